@@ -1,0 +1,11 @@
+import type { AddressInfo } from 'node:net';
+import { createAppServer } from '../server/app.ts';
+
+// One relay server for the whole run, on a free port; tests read its address from BASE_URL.
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const server = createAppServer({ distDir: 'dist' });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const { port } = server.address() as AddressInfo;
+  process.env.BASE_URL = `http://127.0.0.1:${port}`;
+  return () => new Promise<void>((ok) => server.close(() => ok()));
+}
