@@ -5,6 +5,7 @@ import '@fontsource/manrope/latin-ext-700.css';
 import '@fontsource/michroma/latin-400.css';
 // The state module loads first; each subsystem below registers its routes, services and start-up work.
 import './core/state.ts';
+import './core/onboarding.ts';
 import { startShell } from './core/shell.ts';
 
 void startShell();

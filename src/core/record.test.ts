@@ -147,28 +147,49 @@ describe('loading', () => {
 
 describe('vocabulary merge on load', () => {
   const cats = [...new Set(PHRASES.map((p) => p.cat))];
-  it.runIf(cats.length > 2)('appends the categories a version-2 record lacks, with v3 ids', () => {
-    const [a, b] = cats as [string, string];
-    const mine = [
-      { id: 'p0', cat: a, icon: '🙂', text: 'moje' },
-      { id: 'x', cat: b, icon: '🙂', text: 'też' },
-    ];
-    const r = loadRecord(stored({ v: 2, vocabV: 2, phrases: mine })).record;
-    const added = r.phrases.slice(2);
+  const extra = [
+    'Ból',
+    'Bodźce',
+    'Granice',
+    'Higiena',
+    'Nie mogę teraz mówić',
+    'U lekarza',
+    'Uczucia — więcej',
+  ];
+  const withCats = (keep: string[]) =>
+    PHRASES.flatMap((p, i) => (keep.includes(p.cat) ? [{ ...p, id: 'p' + i }] : []));
+  const range = (prefix: string, from: number, to: number) =>
+    Array.from({ length: to - from + 1 }, (_, k) => prefix + (from + k));
+
+  it.each<[string, object, string[]]>([
+    ['no version, all eighteen categories', { phrases: withCats(cats) }, []],
+    [
+      'version 2 without the seven extra categories',
+      { vocabV: 2, phrases: withCats(cats.filter((c) => !extra.includes(c))) },
+      range('v3p', 84, 149),
+    ],
+    [
+      'version 1 without "Ból"',
+      { vocabV: 1, phrases: withCats(cats.filter((c) => c !== 'Ból')) },
+      range('v2p', 84, 96),
+    ],
+    [
+      'a category the person deleted comes back',
+      { vocabV: 2, phrases: withCats(cats.filter((c) => c !== cats[0])) },
+      PHRASES.flatMap((p, i) => (p.cat === cats[0] ? ['v3p' + i] : [])),
+    ],
+    ['version 3 is left alone', { vocabV: 3, phrases: [] }, []],
+  ])('%s', (_n, rec, added) => {
+    const before = (rec as { phrases: unknown[] }).phrases.length;
+    const r = loadRecord(stored({ v: 2, ...rec })).record;
     expect(r.vocabV).toBe(3);
-    expect(added.every((p) => p.cat !== a && p.cat !== b)).toBe(true);
-    expect(added.map((p) => p.id)).toEqual(
-      PHRASES.flatMap((p, i) => (p.cat === a || p.cat === b ? [] : ['v3p' + i])),
-    );
+    expect(r.phrases.slice(before).map((p) => p.id)).toEqual(added);
   });
 
-  it.runIf(cats.length > 1)('a version-1 record gets v2 ids; a version-3 record is left alone', () => {
-    const one = loadRecord(
-      stored({ v: 2, phrases: [{ id: 'q', cat: cats[0], icon: '', text: 't' }] }),
-    ).record;
-    expect(one.phrases.slice(1).every((p) => String(p.id).startsWith('v2p'))).toBe(true);
-    const three = loadRecord(stored({ v: 2, vocabV: 3, phrases: [] })).record;
-    expect(three.phrases).toEqual([]);
+  it('the categories are the ones the added positions assume', () => {
+    expect(cats).toHaveLength(18);
+    expect(PHRASES.slice(84, 150).every((p) => extra.includes(p.cat))).toBe(true);
+    expect(PHRASES.slice(84, 97).every((p) => p.cat === 'Ból')).toBe(true);
   });
 });
 

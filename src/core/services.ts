@@ -23,14 +23,13 @@ export interface ShellServices {
   // language
   applyLanguage(): Promise<unknown>;
   // device link
-  linkConfigured(): boolean;
   restartLink(): unknown;
   kickLinks(): void;
-  onLinkStatus(fn: Listener): void;
   onKind(kind: string, fn: (msg: Record<string, unknown>) => void): void;
   // device services
   ensureNotifyPermission(): unknown;
   schedulePlanReminders(plan: unknown[], warnBefore: number, warnEnd: number): unknown;
+  callNumber(phone: string): void;
   // care network
   listenCalls(): void;
   startSafety(): void;

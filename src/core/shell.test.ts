@@ -35,6 +35,7 @@ afterEach(() => {
   clearServicesForTests();
   Object.assign(ROUTES, saved);
   state.role = null;
+  state.link.code = '';
 });
 
 describe('boot', () => {
@@ -47,7 +48,7 @@ describe('boot', () => {
     });
     record('initCare');
     record('initUser');
-    record('linkConfigured', () => true);
+    state.link.code = 'AAAA-BBBB-CCCC-DDDD';
     record('restartLink');
     record('ensureNotifyPermission');
     record('requestPersistentStorage');
@@ -61,7 +62,6 @@ describe('boot', () => {
       'initCare',
       'initUser',
       'render:home',
-      'linkConfigured',
       'restartLink',
       'ensureNotifyPermission',
       'requestPersistentStorage',
@@ -69,7 +69,6 @@ describe('boot', () => {
   });
 
   it('without a role: welcome, no link, no permission requests; roleChosen asks them once', async () => {
-    record('linkConfigured', () => false);
     record('restartLink');
     record('ensureNotifyPermission');
     record('requestPersistentStorage');
@@ -77,7 +76,7 @@ describe('boot', () => {
     record('listenBattery');
     record('startVigilWakeLock');
     await boot();
-    expect(calls).toEqual(['render:welcome', 'linkConfigured']);
+    expect(calls).toEqual(['render:welcome']);
     calls = [];
     state.role = 'carer';
     roleChosen();

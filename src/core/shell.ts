@@ -8,6 +8,8 @@ import { currentRoute, render } from './router.ts';
 import { isNative } from '../platform/native.ts';
 import { HANDLER_ORDER, handlerInstaller, provideHandlers, service, type ShellServices } from './services.ts';
 import { startTick } from './tick.ts';
+import { onLinkStatus } from './link-status.ts';
+import { linkConfigured } from './slots.ts';
 
 /** A language pack that never arrives must not hold back the first screen or the link. */
 export const LANGUAGE_WAIT_MS = 4_000;
@@ -138,7 +140,7 @@ export async function boot(): Promise<void> {
     call('listenBattery');
   }
   guard('render', render);
-  if (service('linkConfigured')?.()) call('restartLink');
+  if (linkConfigured()) call('restartLink');
   guard('tick', startTick);
   if (state.role) call('ensureNotifyPermission');
   if (isNative() && state.role === 'user') {
@@ -150,7 +152,7 @@ export async function boot(): Promise<void> {
     );
   }
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && service('linkConfigured')?.()) call('kickLinks');
+    if (document.visibilityState === 'visible' && linkConfigured()) call('kickLinks');
   });
   guard('veil', privacyVeil);
   if (state.role === 'carer') call('startVigilWakeLock');
@@ -181,7 +183,7 @@ export function startShell(): Promise<void> {
     call('kickLinks');
   });
   window.addEventListener('offline', redrawBanners);
-  call('onLinkStatus', () => {
+  onLinkStatus(() => {
     redrawBanners();
     document.dispatchEvent(new CustomEvent('kav:status'));
   });

@@ -126,3 +126,11 @@ export function tileInMode(id: string, mode: string | null | undefined): boolean
 export function defaultTiles(mode: string | null | undefined): string[] {
   return [...(mode === 'depression' ? DEFAULT_TILES_DEPRESSION : DEFAULT_TILES_AUTISM)];
 }
+
+/** The tile's look; in the depression variant three tiles speak of a close person. */
+export function tileInfoFor(id: string, mode: string | null | undefined): TileInfo | undefined {
+  const base = TILES[id];
+  if (!base) return undefined;
+  const alt = mode === 'depression' ? DEPRESSION_TILE_LABELS[id] : undefined;
+  return alt ? { ...base, ...alt } : base;
+}

@@ -1,0 +1,9 @@
+// Registers the onboarding and home routes.
+import { registerRoute } from './routes.ts';
+import { homeScreen } from './home.ts';
+import { welcomeScreen } from './welcome.ts';
+import { tilesScreen } from './tiles-screen.ts';
+
+registerRoute('welcome', welcomeScreen);
+registerRoute('home', homeScreen);
+registerRoute('tiles', tilesScreen);

@@ -1,0 +1,35 @@
+// Tiles as the person sees them.
+import { el } from './dom.ts';
+import { navigate } from './ui.ts';
+import { state } from './state.ts';
+import { tileInfoFor, tileInMode as inMode, type TileInfo } from './tiles.ts';
+
+export function isDepressionMode(): boolean {
+  return state.mode === 'depression';
+}
+
+export function tileInMode(id: string, mode: string | null | undefined = state.mode): boolean {
+  return inMode(id, mode);
+}
+
+export function tileInfo(id: string): TileInfo | undefined {
+  return tileInfoFor(id, state.mode);
+}
+
+const ACCENTED = new Set(['speak', 'splan']);
+
+export function tileButton(id: string, size: 'big' | 'small'): HTMLElement {
+  const info = tileInfo(id) ?? { icon: '❔', label: id, hint: '' };
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: `tile tile-${size}${ACCENTED.has(id) ? ' accent' : ''}`,
+      'data-tile': id,
+      onclick: () => navigate(id),
+    },
+    el('span', { class: 'tile-icon', 'aria-hidden': 'true' }, info.icon),
+    el('span', { class: 'tile-label' }, info.label),
+    size === 'big' && [el('br'), el('span', { class: 'tile-hint' }, info.hint)],
+  );
+}
