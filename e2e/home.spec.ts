@@ -2,7 +2,9 @@ import { test, expect } from '@playwright/test';
 
 const base = () => process.env.BASE_URL!;
 
-test('a new person chooses "To moja aplikacja" and reaches home; the dock needs a full hold', async ({ page }) => {
+test('a new person chooses "To moja aplikacja" and reaches home; the dock needs a full hold', async ({
+  page,
+}) => {
   await page.clock.install();
   await page.goto(base() + '/');
   await expect(page.getByRole('heading', { name: 'Witaj w aplikacji Nivra' })).toBeVisible();

@@ -18,7 +18,8 @@ function reset(over: Partial<typeof state> = {}): void {
 beforeEach(() => reset());
 afterEach(() => clearHomePartsForTests());
 
-const layoutOf = () => Object.fromEntries(homeLayout().map((l) => [l.group.id, l.tiles])) as Record<HomeGroup['id'], string[]>;
+const layoutOf = () =>
+  Object.fromEntries(homeLayout().map((l) => [l.group.id, l.tiles])) as Record<HomeGroup['id'], string[]>;
 
 describe('home layout', () => {
   it.each<[string, string[], Record<string, string[]>]>([
@@ -28,7 +29,11 @@ describe('home layout', () => {
       ['timer', 'chat', 'day', 'card', 'speak', 'sos'],
       { now: ['speak'], day: ['day', 'timer'], me: ['chat', 'card'] },
     ],
-    ['tiles of the other variant and unknown ids are left out', ['splan', 'nope', 'calm'], { now: ['calm'], day: [], me: [] }],
+    [
+      'tiles of the other variant and unknown ids are left out',
+      ['splan', 'nope', 'calm'],
+      { now: ['calm'], day: [], me: [] },
+    ],
     ['"sos" is never a tile', ['sos'], { now: [], day: [], me: [] }],
   ])('%s', (_n, tiles, want) => {
     state.tiles = tiles;
@@ -54,7 +59,11 @@ describe('home layout', () => {
 
   it('a day group with only the plan peek still shows', () => {
     state.tiles = ['chat'];
-    provideHomePart('planNowNext', () => ({ now: { emoji: '🍽️', title: 'Obiad' }, next: { emoji: '🛁', title: 'Kąpiel  \n wieczorem' }, inMin: 25 }));
+    provideHomePart('planNowNext', () => ({
+      now: { emoji: '🍽️', title: 'Obiad' },
+      next: { emoji: '🛁', title: 'Kąpiel  \n wieczorem' },
+      inMin: 25,
+    }));
     draw();
     const day = document.querySelector('.group-day');
     expect(day?.textContent).toContain('Teraz: 🍽️ Obiad');
@@ -76,7 +85,13 @@ describe('role choice', () => {
   it.each<[string, 'user' | 'carer' | 'watcher', string[], string, string[]]>([
     ['a carer gets no tiles and pairs', 'carer', ['speak'], 'pair', []],
     ['a watcher goes to watching', 'watcher', ['speak'], 'watching', []],
-    ['a supported person keeps a list with a tile of the mode', 'user', ['card', 'splan'], 'home', ['card', 'splan']],
+    [
+      'a supported person keeps a list with a tile of the mode',
+      'user',
+      ['card', 'splan'],
+      'home',
+      ['card', 'splan'],
+    ],
     ['a list without one gets the defaults', 'user', ['splan'], 'home', [...DEFAULT_TILES_AUTISM]],
     ['an empty list gets the defaults', 'user', [], 'home', [...DEFAULT_TILES_AUTISM]],
   ])('%s', (_n, role, tiles, route, wantTiles) => {

@@ -157,20 +157,32 @@ function statusStrip(): HTMLElement {
   const last = state.battery[0];
   const today = last && typeof last.ts === 'number' && dateKey(new Date(last.ts)) === dateKey();
   const level = today ? Number(last!.level) : 0;
-  const label = today ? (BATTERY_LEVELS.find((b) => b.level === level)?.label ?? 'Moja bateria') : 'Moja bateria';
+  const label = today
+    ? (BATTERY_LEVELS.find((b) => b.level === level)?.label ?? 'Moja bateria')
+    : 'Moja bateria';
   const cells = [1, 2, 3, 4, 5].map((k) => el('span', { class: `cell${level >= k ? ' lit' : ''}` }));
   let safety: Child = null;
   if (state.safety.on && state.safety.code) {
     const left = homePart('safetyTimeLeft')?.() ?? null;
     const text = left === null ? '…' : left <= 0 ? '!' : formatTimeLeft(left);
-    safety = el('button', { type: 'button', class: 'strip-safety', onclick: () => navigate('safety') }, '🛟 ', text);
+    safety = el(
+      'button',
+      { type: 'button', class: 'strip-safety', onclick: () => navigate('safety') },
+      '🛟 ',
+      text,
+    );
   }
   return el(
     'div',
     { class: 'status-strip' },
     el(
       'button',
-      { type: 'button', class: 'strip-battery', 'aria-label': 'Moja bateria', onclick: () => navigate('battery') },
+      {
+        type: 'button',
+        class: 'strip-battery',
+        'aria-label': 'Moja bateria',
+        onclick: () => navigate('battery'),
+      },
       el('span', { class: 'cells', 'aria-hidden': 'true' }, cells),
       el('span', null, label),
     ),
@@ -181,7 +193,8 @@ function statusStrip(): HTMLElement {
 export function linkStatusLine(): HTMLElement | null {
   if (!linkConfigured()) return null;
   const carers = state.role === 'user' ? fullAccessSlots() : [];
-  const dot = (lit: boolean): HTMLElement => el('span', { class: `dot${lit ? ' lit' : ''}`, 'aria-hidden': 'true' });
+  const dot = (lit: boolean): HTMLElement =>
+    el('span', { class: `dot${lit ? ' lit' : ''}`, 'aria-hidden': 'true' });
   if (state.role === 'user' && carers.length > 1) {
     const ids = new Set(carers.map(slotId));
     const up = linkStatus.peers.filter((p) => ids.has(p.id) && p.connected && p.trusted);
@@ -189,7 +202,9 @@ export function linkStatusLine(): HTMLElement | null {
       'p',
       { class: 'link-line' },
       dot(up.length > 0),
-      up.length ? 'Połączono: ' + up.map((p) => p.name || 'Opiekun').join(', ') : 'Opiekunowie — poza aplikacją',
+      up.length
+        ? 'Połączono: ' + up.map((p) => p.name || 'Opiekun').join(', ')
+        : 'Opiekunowie — poza aplikacją',
     );
   }
   const slot = state.role === 'user' ? carers[0] : state.link;
@@ -235,7 +250,13 @@ function contactCard(redraw: () => void): HTMLElement {
     );
   }
   const many = carers.length > 1;
-  const title = dep ? (many ? 'Moje bliskie osoby' : 'Moja bliska osoba') : many ? 'Moi opiekunowie' : 'Mój opiekun';
+  const title = dep
+    ? many
+      ? 'Moje bliskie osoby'
+      : 'Moja bliska osoba'
+    : many
+      ? 'Moi opiekunowie'
+      : 'Mój opiekun';
   const unread = unreadPeerMessages();
   const last = [...state.chat].reverse().find((c) => c.from === 'peer');
   const preview =
@@ -268,7 +289,9 @@ function contactCard(redraw: () => void): HTMLElement {
         '✉️ Napisz',
         unread.length > 0 && el('span', { class: 'badge' }, String(unread.length)),
       ),
-      !carers.length && phone && el('button', { type: 'button', onclick: () => callNumber(phone) }, '📞 Zadzwoń'),
+      !carers.length &&
+        phone &&
+        el('button', { type: 'button', onclick: () => callNumber(phone) }, '📞 Zadzwoń'),
       carers.length > 0 && el('button', { type: 'button', onclick: () => navigate('call') }, '📹 Wideo'),
     ),
     drawPart('carerPhonesList', redraw),
@@ -286,7 +309,11 @@ function movedVariantNote(): HTMLElement | null {
       null,
       'Twoje zapiski są nadal w tym telefonie. Aby je przenieść: Ustawienia → Zapisz kopię zapasową, potem otwórz Zelvarisa 2 i wczytaj tę kopię. Połączenie z bliską osobą utworzysz tam od nowa.',
     ),
-    el('a', { href: SERVER_DEPRESSION + '/', target: '_blank', rel: 'noopener noreferrer' }, 'Otwórz Zelvarisa 2'),
+    el(
+      'a',
+      { href: SERVER_DEPRESSION + '/', target: '_blank', rel: 'noopener noreferrer' },
+      'Otwórz Zelvarisa 2',
+    ),
     el(
       'button',
       {
@@ -324,7 +351,9 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
   return el(
     'section',
     { class: 'screen' },
-    brandBar(el('button', { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') }, '⚙️')),
+    brandBar(
+      el('button', { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') }, '⚙️'),
+    ),
     el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
     el(
       'button',
@@ -384,7 +413,11 @@ export function homeScreen(): HTMLElement | ScreenView {
     lowDay && [
       el('p', null, 'Na dziś wystarczy jedna mała rzecz. Albo żadna — odpoczynek też się liczy.'),
       drawPart('smallStepCard', 1),
-      el('div', { class: 'tiles tiles-big' }, ['splan', 'calm', 'helpline'].map((id) => tileButton(id, 'big'))),
+      el(
+        'div',
+        { class: 'tiles tiles-big' },
+        ['splan', 'calm', 'helpline'].map((id) => tileButton(id, 'big')),
+      ),
       linkConfigured() && drawPart('tellSomeoneCard'),
     ],
   ];
@@ -401,11 +434,20 @@ export function homeScreen(): HTMLElement | ScreenView {
     brandBar(
       el(
         'button',
-        { type: 'button', class: 'icon-button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') },
+        {
+          type: 'button',
+          class: 'icon-button',
+          'aria-label': 'Ustawienia',
+          onclick: () => navigate('settings'),
+        },
         '⚙️',
       ),
     ),
-    el('h1', { class: 'home-title' }, (state.name ? `${state.name}, czego` : 'Czego') + ' teraz potrzebujesz?'),
+    el(
+      'h1',
+      { class: 'home-title' },
+      (state.name ? `${state.name}, czego` : 'Czego') + ' teraz potrzebujesz?',
+    ),
     movedVariantNote(),
     cards,
     lowBlock,

@@ -39,7 +39,11 @@ export function emergencyNote(): HTMLElement {
 }
 
 const docLink = (page: string, text: string): HTMLElement =>
-  el('a', { href: docUrl(page), target: '_blank', rel: 'noopener noreferrer', referrerpolicy: 'no-referrer' }, text);
+  el(
+    'a',
+    { href: docUrl(page), target: '_blank', rel: 'noopener noreferrer', referrerpolicy: 'no-referrer' },
+    text,
+  );
 
 export function legalLine(): HTMLElement {
   return el(
@@ -104,7 +108,8 @@ export function chooseRole(role: Role, name: string): string {
   state.name = cutToUnits(name.trim(), NAME_MAX);
   state.newsSeen = NEWS_VERSION;
   if (role !== 'user') state.tiles = [];
-  else if (!state.tiles.length || !state.tiles.some((t) => tileInMode(t))) state.tiles = defaultTiles(state.mode);
+  else if (!state.tiles.length || !state.tiles.some((t) => tileInMode(t)))
+    state.tiles = defaultTiles(state.mode);
   save('*');
   return role === 'carer' ? 'pair' : role === 'watcher' ? 'watching' : 'home';
 }
@@ -135,14 +140,34 @@ export function variantPick(): HTMLElement {
       null,
       'Wybierz wersję. Każda ma inne narzędzia, dopasowane do innych potrzeb. Możesz to później zmienić w Ustawieniach.',
     ),
-    card('autism', '♾️', 'Dla osób w spektrum autyzmu', 'Komunikacja bez mówienia, plan dnia, wyciszenie, SOS do opiekuna'),
-    card('depression', '🌤️', 'Dla osób z depresją', 'Plan bezpieczeństwa, nastrój, małe kroki, kontakt z bliską osobą'),
-    el('p', { class: 'muted' }, 'Obie wersje są też dla bliskich i opiekunów — wybór roli jest na następnym ekranie.'),
+    card(
+      'autism',
+      '♾️',
+      'Dla osób w spektrum autyzmu',
+      'Komunikacja bez mówienia, plan dnia, wyciszenie, SOS do opiekuna',
+    ),
+    card(
+      'depression',
+      '🌤️',
+      'Dla osób z depresją',
+      'Plan bezpieczeństwa, nastrój, małe kroki, kontakt z bliską osobą',
+    ),
+    el(
+      'p',
+      { class: 'muted' },
+      'Obie wersje są też dla bliskich i opiekunów — wybór roli jest na następnym ekranie.',
+    ),
     betaNote(),
     emergencyNote(),
     legalLine(),
   );
-  return el('section', { class: 'screen welcome' }, drawPart('languagePicker'), heroHeader(() => form), form);
+  return el(
+    'section',
+    { class: 'screen welcome' },
+    drawPart('languagePicker'),
+    heroHeader(() => form),
+    form,
+  );
 }
 
 export function welcomeScreen(): HTMLElement {
@@ -212,5 +237,11 @@ export function welcomeScreen(): HTMLElement {
     emergencyNote(),
     legalLine(),
   );
-  return el('section', { class: 'screen welcome' }, drawPart('languagePicker'), heroHeader(() => nameField), form);
+  return el(
+    'section',
+    { class: 'screen welcome' },
+    drawPart('languagePicker'),
+    heroHeader(() => nameField),
+    form,
+  );
 }
