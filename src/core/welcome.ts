@@ -72,7 +72,7 @@ export function betaNote(): Child {
   );
 }
 
-function heroHeader(scrollTarget: () => HTMLElement | null): HTMLElement {
+function heroHeader(scrollTarget: HTMLElement): HTMLElement {
   return el(
     'header',
     { class: 'hero' },
@@ -94,12 +94,17 @@ function heroHeader(scrollTarget: () => HTMLElement | null): HTMLElement {
       {
         type: 'button',
         class: 'primary hero-start',
-        onclick: () => scrollTarget()?.scrollIntoView({ behavior: 'smooth', block: 'start' }),
+        onclick: () => scrollTarget.scrollIntoView({ behavior: 'smooth', block: 'start' }),
       },
       'Zaczynamy ',
       el('span', { 'aria-hidden': 'true' }, '→'),
     ),
   );
+}
+
+/** The language picker, the hero header whose button scrolls to `target`, and the form. */
+function welcomePage(form: HTMLElement, target: HTMLElement): HTMLElement {
+  return el('section', { class: 'screen welcome' }, drawPart('languagePicker'), heroHeader(target), form);
 }
 
 /** Applies a role choice to the record; returns the route to go to. */
@@ -115,7 +120,6 @@ export function chooseRole(role: Role, name: string): string {
 }
 
 export function variantPick(): HTMLElement {
-  let form: HTMLElement | null = null;
   const pick = (mode: 'autism' | 'depression'): void => {
     state.mode = mode;
     state.tiles = defaultTiles(mode);
@@ -131,7 +135,7 @@ export function variantPick(): HTMLElement {
       el('b', null, title),
       el('span', null, text),
     );
-  form = el(
+  const form = el(
     'section',
     { class: 'welcome-form' },
     el('h2', null, 'Dla kogo jest ta aplikacja?'),
@@ -161,13 +165,7 @@ export function variantPick(): HTMLElement {
     emergencyNote(),
     legalLine(),
   );
-  return el(
-    'section',
-    { class: 'screen welcome' },
-    drawPart('languagePicker'),
-    heroHeader(() => form),
-    form,
-  );
+  return welcomePage(form, form);
 }
 
 export function welcomeScreen(): HTMLElement {
@@ -237,11 +235,5 @@ export function welcomeScreen(): HTMLElement {
     emergencyNote(),
     legalLine(),
   );
-  return el(
-    'section',
-    { class: 'screen welcome' },
-    drawPart('languagePicker'),
-    heroHeader(() => nameField),
-    form,
-  );
+  return welcomePage(form, nameField);
 }
