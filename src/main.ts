@@ -5,7 +5,9 @@ import '@fontsource/manrope/latin-ext-700.css';
 import '@fontsource/michroma/latin-400.css';
 // The state module loads first; each subsystem below registers its routes, services and start-up work.
 import './core/state.ts';
+import './core/device.ts';
 import './core/onboarding.ts';
+import './tools/index.ts';
 import { startShell } from './core/shell.ts';
 
 void startShell();

@@ -12,7 +12,7 @@ import { drawPart, homePart } from './home-parts.ts';
 import { fullAccessSlots, linkConfigured, peerNameOf, slotId } from './slots.ts';
 import { linkStatus } from './link-status.ts';
 import { BATTERY_LEVELS } from './content/battery.ts';
-import { service } from './services.ts';
+import { callNumber } from './dial.ts';
 import type { Rec } from './state-types.ts';
 import type { ScreenView } from './routes.ts';
 
@@ -218,12 +218,6 @@ export function linkStatusLine(): HTMLElement | null {
   else if (linkStatus.connected) text = name.charAt(0).toUpperCase() + name.slice(1) + ' — poza aplikacją';
   else text = 'Bez połączenia przez internet';
   return el('p', { class: 'link-line' }, dot(trusted), text);
-}
-
-function callNumber(phone: string): void {
-  const dial = service('callNumber');
-  if (dial) dial(phone);
-  else location.href = 'tel:' + phone.replace(/[^\d+]/g, '');
 }
 
 function contactCard(redraw: () => void): HTMLElement {

@@ -29,7 +29,6 @@ export interface ShellServices {
   // device services
   ensureNotifyPermission(): unknown;
   schedulePlanReminders(plan: unknown[], warnBefore: number, warnEnd: number): unknown;
-  callNumber(phone: string): void;
   // care network
   listenCalls(): void;
   startSafety(): void;
