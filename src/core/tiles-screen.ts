@@ -1,7 +1,8 @@
 // The tile picker: which tiles the home screen shows, and in what order.
 import { el } from './dom.ts';
 import { state, save } from './state.ts';
-import { navigate, topBar } from './ui.ts';
+import { confirmDialog, navigate, topBar } from './ui.ts';
+import { VARIANT } from './config.ts';
 import { rerender } from './router.ts';
 import { defaultTiles, TILES } from './tiles.ts';
 import { tileInfo, tileInMode } from './tile-view.ts';
@@ -108,4 +109,23 @@ export function tilesScreen(): HTMLElement {
       'Przywróć domyślne',
     ),
   );
+}
+
+/** The settings' variant switch; only a build that fixes no variant offers it. */
+export async function variantSwitch(): Promise<void> {
+  if (VARIANT) return;
+  const toDepression = state.mode !== 'depression';
+  const yes = await confirmDialog(
+    'Zmienić wersję?',
+    toDepression
+      ? 'Przejdziesz na wersję dla osób z depresją. Twoje zapiski z obu wersji zostaną w telefonie, a połączenia z bliskimi się nie zmienią.'
+      : 'Przejdziesz na wersję dla osób w spektrum autyzmu. Twoje zapiski z obu wersji zostaną w telefonie, a połączenia z bliskimi się nie zmienią.',
+    'Zmień',
+    'Anuluj',
+  );
+  if (yes !== true) return;
+  state.mode = toDepression ? 'depression' : 'autism';
+  if (state.role === 'user') state.tiles = defaultTiles(state.mode);
+  save('*');
+  navigate('home');
 }
