@@ -1,4 +1,5 @@
 import { createAppServer } from './app.ts';
+import { settingsFromEnv } from './settings.ts';
 
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
@@ -7,10 +8,21 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = createAppServer({ distDir: process.env.DIST_DIR });
-server.listen(port, host, () => {
-  const addr = server.address();
+let server;
+try {
+  server = createAppServer({
+    distDir: process.env.DIST_DIR,
+    dataDir: process.env.DATA_DIR || 'data',
+    settings: settingsFromEnv(process.env),
+  });
+} catch (err) {
+  console.error(`cannot start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}
+const app = server;
+app.listen(port, host, () => {
+  const addr = app.address();
   const real = typeof addr === 'object' && addr ? addr.port : port;
-  console.log(`Nivra on http://localhost:${real}`);
+  console.log(`Nivra on http://localhost:${real} (data in ${app.dataDir})`);
 });
-for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => server.close(() => process.exit(0)));
+for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => app.close(() => process.exit(0)));

@@ -91,3 +91,100 @@ export function isBox(value: unknown): value is Box {
   const { iv, ct } = value as Record<string, unknown>;
   return typeof iv === 'string' && typeof ct === 'string';
 }
+
+// --- Link protocol: frames between a link and its hub, the native server or the relay -------------
+
+/** Version of the handshake frames. */
+export const LINK_VERSION = 2;
+/** The local-network link: the supported person's phone listens here. */
+export const LINK_PORT = 8765;
+export const LINK_PATH = '/ws';
+
+/** Longest frame a hub takes from a carer tunnel or from the phone's own link. */
+export const MAX_FRAME = 800 * 1024;
+/** A relay frame may carry its prefix ("m:" + id + ":") on top of a full frame. */
+export const MAX_HUB_FRAME = MAX_FRAME + 64;
+/** Longest frame a link reads; anything longer is ignored. */
+export const LINK_FRAME_MAX = 800_000;
+
+/** Public room names in every relay path: 32 lower-case hex digits. */
+export const ROOM_RE = /^[0-9a-f]{32}$/;
+/** The hub key a phone presents for its room: 64 lower-case hex digits. */
+export const HUB_KEY_RE = /^[0-9a-f]{64}$/;
+/** Tunnel ids in "o:", "m:" and "x:". */
+export const TUNNEL_ID_RE = /^[A-Za-z0-9]{1,16}$/;
+/** Challenge nonces: 16 random bytes in lower hex. */
+export const NONCE_RE = /^[0-9a-f]{32}$/;
+
+/** Plain text frames. */
+export const PING = 'ping';
+export const PONG = 'pong';
+export const VIS_HIDDEN = 'v:h';
+export const VIS_VISIBLE = 'v:v';
+
+/** Hub frames; the argument starts at the third character. */
+export const HUB = {
+  claim: 'a:',
+  proof: 'g:',
+  carerKey: 'k:',
+  push: 's:',
+  tunnel: 'm:',
+  end: 'x:',
+  box: 'p:',
+  urgentBox: 'u:',
+  nonce: 'n:',
+  open: 'o:',
+  handOver: 'q:',
+  report: 'r:',
+} as const;
+export const HUB_OK = 'ok';
+export const HUB_SOS_TAKEN = 't:sos';
+
+/** Link frame types. */
+export const FRAME = {
+  challenge: 'challenge',
+  hello: 'hello',
+  welcome: 'welcome',
+  peer: 'peer',
+  data: 'data',
+  error: 'error',
+  mailbox: 'mailbox',
+  offline: 'offline',
+  mailboxAuth: 'mailbox-auth',
+  mailboxReady: 'mailbox-ready',
+  relayPush: 'relay-push',
+  pushTest: 'push-test',
+  sosSeen: 'sos-seen',
+} as const;
+
+/** `reason` of an error frame: from a hub "auth", "role", "replaced"; from the relay the others. */
+export const ERR = {
+  auth: 'auth',
+  role: 'role',
+  replaced: 'replaced',
+  offline: 'offline',
+  room: 'room',
+  busy: 'busy',
+} as const;
+
+/** Close reasons the link acts on. */
+export const CLOSE = {
+  replaced: 'replaced',
+  hubOnline: 'hub-online',
+  dead: 'dead',
+  stopped: 'stopped',
+} as const;
+
+// --- Limits of the supported person's hub ---------------------------------------------------------
+
+/**
+ * Frames one carer tunnel may send per window. Sized so that a carer flushing a full outbox (300) and
+ * acknowledging a full outbox of the other side (300) within one window still passes.
+ */
+export const TUNNEL_MAX_FRAMES = 1_000;
+export const TUNNEL_WINDOW_MS = 10_000;
+/** A tunnel not authenticated this long after it opened is dropped. */
+export const AUTH_TIMEOUT_MS = 10_000;
+export const MAX_TUNNELS = 8;
+/** Bound of every queue of messages on either side; the oldest entry goes first. */
+export const QUEUE_CAP = 300;

@@ -1,0 +1,157 @@
+/**
+ * How much the relay keeps and takes, and the per-address counters that enforce it. Every bound is here
+ * so that a test or a deployment can lower or raise it in one place.
+ */
+import type { IncomingMessage } from 'node:http';
+import { isIP } from 'node:net';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+
+export interface Limits {
+  /** Stored boxes for one carer, and for one hub (so at most twice this per room). */
+  boxesPerMailbox: number;
+  /** Their text, counted in characters. */
+  bytesPerMailbox: number;
+  /** A stored box older than this is never delivered; the phones would refuse it as stale anyway. */
+  boxMaxAgeMs: number;
+  /** Rooms nobody connected to for this long are forgotten, pins and subscriptions included. */
+  roomIdleMs: number;
+  /** Rooms the relay keeps at all; a new hub beyond it is turned away. */
+  maxRooms: number;
+  /** Open sockets from one address. */
+  socketsPerAddress: number;
+  /** Distinct rooms with an open socket from one address. */
+  roomsPerAddress: number;
+  /** Rooms one address may bring into being per day. */
+  newRoomsPerAddressPerDay: number;
+  /** Frames one socket may send per `frameWindowMs` before it is cut off. */
+  hubFramesPerWindow: number;
+  carerFramesPerWindow: number;
+  frameWindowMs: number;
+  /** A hub must claim its room and prove its device within this time. */
+  authTimeoutMs: number;
+  /** Protocol-level ping of every socket; one that misses a round is cut off. */
+  heartbeatMs: number;
+  /** A socket whose unsent output grows past this is cut off rather than buffered without end. */
+  maxBufferedBytes: number;
+  /** Unchecked "relay-push" frames waiting for their room's carer key. */
+  pendingPushes: number;
+  pendingPushMaxAgeMs: number;
+  /** Push confirmations kept per room. */
+  pushOksPerRoom: number;
+  pushOkMaxAgeMs: number;
+  /** POSTs to "ok/" from one address per minute. */
+  pushOksPerAddressPerMinute: number;
+  /** Surveys per network per UTC day, kept this long, at most this many. */
+  surveysPerNetworkPerDay: number;
+  surveyMaxAgeMs: number;
+  maxSurveys: number;
+  /** Pushes under way at once; more are skipped rather than queued. */
+  pushesInFlight: number;
+  /** How often expired records are swept. */
+  sweepMs: number;
+}
+
+export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
+  boxesPerMailbox: 300,
+  bytesPerMailbox: 16 * 1024 * 1024,
+  boxMaxAgeMs: 7 * DAY + 10 * MINUTE,
+  roomIdleMs: 180 * DAY,
+  maxRooms: 200_000,
+  socketsPerAddress: 200,
+  roomsPerAddress: 100,
+  newRoomsPerAddressPerDay: 50,
+  // A carer flushes up to 300 queued messages into the mailbox at once; a hub its 300 pending ones.
+  hubFramesPerWindow: 2_000,
+  carerFramesPerWindow: 1_000,
+  frameWindowMs: 10_000,
+  authTimeoutMs: 10_000,
+  heartbeatMs: 30_000,
+  maxBufferedBytes: 8 * 1024 * 1024,
+  pendingPushes: 5_000,
+  pendingPushMaxAgeMs: DAY,
+  pushOksPerRoom: 20,
+  pushOkMaxAgeMs: 30 * DAY,
+  pushOksPerAddressPerMinute: 30,
+  surveysPerNetworkPerDay: 5,
+  surveyMaxAgeMs: 365 * DAY,
+  maxSurveys: 100_000,
+  pushesInFlight: 200,
+  sweepMs: HOUR,
+});
+
+/**
+ * The network a request comes from: an IPv4 address, or the /64 prefix of an IPv6 one (a phone changes
+ * the rest at will). Behind a reverse proxy that the settings trust, the last hop it added is used.
+ */
+export function networkOf(req: IncomingMessage, trustProxy: boolean): string {
+  let addr = req.socket.remoteAddress ?? '';
+  if (trustProxy) {
+    const fwd = req.headers['x-forwarded-for'];
+    const last = (Array.isArray(fwd) ? fwd.join(',') : (fwd ?? '')).split(',').pop()?.trim();
+    if (last && isIP(last)) addr = last;
+  }
+  if (addr.startsWith('::ffff:') && isIP(addr.slice(7)) === 4) addr = addr.slice(7);
+  if (isIP(addr) !== 6) return addr;
+  return expandV6(addr).slice(0, 4).join(':') + '::/64';
+}
+
+function expandV6(addr: string): string[] {
+  const [head, tail] = addr.split('::') as [string, string?];
+  const h = head ? head.split(':') : [];
+  const t = tail ? tail.split(':') : [];
+  const fill = tail === undefined ? [] : Array<string>(8 - h.length - t.length).fill('0');
+  return [...h, ...fill, ...t].map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
+}
+
+/** Counts events per key in fixed windows; the map is cleared of old windows as it is used. */
+export class WindowCounter {
+  private readonly counts = new Map<string, { start: number; n: number }>();
+
+  constructor(
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one event; false when the key already had `max` in this window (the event is not counted). */
+  hit(key: string, max: number): boolean {
+    const t = this.now();
+    let c = this.counts.get(key);
+    if (!c || t - c.start >= this.windowMs) {
+      if (this.counts.size > 50_000) this.prune(t);
+      c = { start: t, n: 0 };
+      this.counts.set(key, c);
+    }
+    if (c.n >= max) return false;
+    c.n++;
+    return true;
+  }
+
+  peek(key: string): number {
+    const c = this.counts.get(key);
+    return c && this.now() - c.start < this.windowMs ? c.n : 0;
+  }
+
+  prune(t = this.now()): void {
+    for (const [k, c] of this.counts) if (t - c.start >= this.windowMs) this.counts.delete(k);
+  }
+}
+
+/** Live counts per key (open sockets per address, rooms per address). */
+export class Tally {
+  private readonly counts = new Map<string, number>();
+
+  get(key: string): number {
+    return this.counts.get(key) ?? 0;
+  }
+
+  add(key: string, d: number): void {
+    const n = this.get(key) + d;
+    if (n > 0) this.counts.set(key, n);
+    else this.counts.delete(key);
+  }
+}
+
+export const TIME = { MINUTE, HOUR, DAY } as const;

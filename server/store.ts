@@ -1,0 +1,298 @@
+/**
+ * What the relay keeps across restarts, in one embedded database file: per room the pinned device key
+ * of the supported person's phone, the carer key, both push subscriptions, and the two mailboxes; the
+ * push confirmations; the survey answers. Everything read back is checked again before it is used.
+ */
+import Database from 'better-sqlite3';
+import { BOX_CT_MAX, isBox, type Box } from '../src/link/wire.ts';
+import type { Limits } from './limits.ts';
+import { isDeviceKey } from './sig.ts';
+import { parseSubscription, type Subscription } from './push.ts';
+
+const SCHEMA_VERSION = 1;
+
+/** Who a stored box waits for. */
+export type Dest = 'carer' | 'hub';
+/** Whose push subscription. */
+export type Side = 'carer' | 'hub';
+
+export interface RoomRecord {
+  hubPub: string | null;
+  carerPub: string | null;
+  hubSub: Subscription | null;
+  /** The subscription exactly as signed and stored. */
+  hubSubText: string | null;
+  hubSubTs: number;
+  carerSub: Subscription | null;
+  carerSubText: string | null;
+  carerSubTs: number;
+}
+
+interface RoomRow {
+  hub_pub: string | null;
+  carer_pub: string | null;
+  hub_sub: string | null;
+  hub_sub_ts: number;
+  carer_sub: string | null;
+  carer_sub_ts: number;
+}
+
+const IV_LENGTH = 16;
+
+/** A box the relay will keep: the exact two fields, a 12-byte IV and a ciphertext within the limit. */
+export function isStorableBox(v: unknown): v is Box {
+  return isBox(v) && v.iv.length === IV_LENGTH && v.ct.length > 0 && v.ct.length <= BOX_CT_MAX;
+}
+
+export class Store {
+  private readonly db: Database.Database;
+  private open = true;
+  private readonly q;
+
+  constructor(
+    file: string,
+    private readonly limits: Limits,
+    private readonly now: () => number,
+  ) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.migrate();
+    const db = this.db;
+    this.q = {
+      room: db.prepare<[string], RoomRow>(
+        'SELECT hub_pub, carer_pub, hub_sub, hub_sub_ts, carer_sub, carer_sub_ts FROM rooms WHERE room = ?',
+      ),
+      roomCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM rooms'),
+      createRoom: db.prepare<[string, string, number, number]>(
+        'INSERT INTO rooms (room, hub_pub, created, used) VALUES (?, ?, ?, ?)',
+      ),
+      touch: db.prepare<[number, string]>('UPDATE rooms SET used = ? WHERE room = ?'),
+      setCarerPub: db.prepare<[string, string]>(
+        'UPDATE rooms SET carer_pub = ?, carer_sub = NULL, carer_sub_ts = 0 WHERE room = ?',
+      ),
+      setHubSub: db.prepare<[string, number, string]>(
+        'UPDATE rooms SET hub_sub = ?, hub_sub_ts = ? WHERE room = ?',
+      ),
+      setCarerSub: db.prepare<[string, number, string]>(
+        'UPDATE rooms SET carer_sub = ?, carer_sub_ts = ? WHERE room = ?',
+      ),
+      dropHubSub: db.prepare<[string, string]>(
+        'UPDATE rooms SET hub_sub = NULL WHERE room = ? AND hub_sub = ?',
+      ),
+      dropCarerSub: db.prepare<[string, string]>(
+        'UPDATE rooms SET carer_sub = NULL WHERE room = ? AND carer_sub = ?',
+      ),
+      putBox: db.prepare<[string, Dest, number, number, string, number]>(
+        'INSERT INTO boxes (room, dest, urgent, size, box, at) VALUES (?, ?, ?, ?, ?, ?)',
+      ),
+      mailboxUse: db.prepare<[string, Dest], { n: number; size: number | null }>(
+        'SELECT count(*) AS n, sum(size) AS size FROM boxes WHERE room = ? AND dest = ?',
+      ),
+      // Urgent boxes go last: the oldest ordinary box is always dropped before any urgent one.
+      dropOne: db.prepare<[string, Dest]>(
+        `DELETE FROM boxes WHERE id = (
+           SELECT id FROM boxes WHERE room = ? AND dest = ? ORDER BY urgent ASC, id ASC LIMIT 1)`,
+      ),
+      boxes: db.prepare<[string, Dest, number], { id: number; box: string }>(
+        'SELECT id, box FROM boxes WHERE room = ? AND dest = ? AND at > ? ORDER BY id',
+      ),
+      dropBoxes: db.prepare<[string, Dest]>('DELETE FROM boxes WHERE room = ? AND dest = ?'),
+      hasBox: db.prepare<[number], { id: number }>('SELECT id FROM boxes WHERE id = ?'),
+      putPushOk: db.prepare<[string, string, number]>('INSERT INTO push_oks (room, id, at) VALUES (?, ?, ?)'),
+      trimPushOks: db.prepare<[string, string, number]>(
+        `DELETE FROM push_oks WHERE room = ? AND rowid NOT IN (
+           SELECT rowid FROM push_oks WHERE room = ? ORDER BY rowid DESC LIMIT ?)`,
+      ),
+      pushOks: db.prepare<[string], { id: string; at: number }>(
+        'SELECT id, at FROM push_oks WHERE room = ? ORDER BY rowid',
+      ),
+      putSurvey: db.prepare<[number, string]>('INSERT INTO surveys (at, body) VALUES (?, ?)'),
+      trimSurveys: db.prepare<[number]>('DELETE FROM surveys WHERE id <= ?'),
+      surveyCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM surveys'),
+      expireBoxes: db.prepare<[number]>('DELETE FROM boxes WHERE at <= ?'),
+      expireRooms: db.prepare<[number]>(
+        'DELETE FROM rooms WHERE used <= ? AND NOT EXISTS (SELECT 1 FROM boxes WHERE boxes.room = rooms.room)',
+      ),
+      expirePushOks: db.prepare<[number]>('DELETE FROM push_oks WHERE at <= ?'),
+      expireSurveys: db.prepare<[number]>('DELETE FROM surveys WHERE at <= ?'),
+    };
+  }
+
+  private migrate(): void {
+    const version = this.db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) throw new Error(`database is of a newer relay (schema ${version})`);
+    if (version === SCHEMA_VERSION) return;
+    this.db.exec(`
+      CREATE TABLE rooms (
+        room TEXT PRIMARY KEY,
+        hub_pub TEXT,
+        carer_pub TEXT,
+        hub_sub TEXT,
+        hub_sub_ts INTEGER NOT NULL DEFAULT 0,
+        carer_sub TEXT,
+        carer_sub_ts INTEGER NOT NULL DEFAULT 0,
+        created INTEGER NOT NULL,
+        used INTEGER NOT NULL
+      );
+      CREATE TABLE boxes (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        room TEXT NOT NULL REFERENCES rooms(room) ON DELETE CASCADE,
+        dest TEXT NOT NULL CHECK (dest IN ('carer', 'hub')),
+        urgent INTEGER NOT NULL,
+        size INTEGER NOT NULL,
+        box TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX boxes_by_mailbox ON boxes (room, dest, id);
+      CREATE INDEX boxes_by_age ON boxes (at);
+      CREATE TABLE push_oks (
+        room TEXT NOT NULL REFERENCES rooms(room) ON DELETE CASCADE,
+        id TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX push_oks_by_room ON push_oks (room);
+      CREATE TABLE surveys (
+        id INTEGER PRIMARY KEY AUTOINCREMENT,
+        at INTEGER NOT NULL,
+        body TEXT NOT NULL
+      );
+      PRAGMA user_version = ${SCHEMA_VERSION};
+    `);
+  }
+
+  get isOpen(): boolean {
+    return this.open;
+  }
+
+  close(): void {
+    if (!this.open) return;
+    this.open = false;
+    this.db.close();
+  }
+
+  // --- Rooms ---------------------------------------------------------------------------------------
+
+  room(room: string): RoomRecord | null {
+    const row = this.q.room.get(room);
+    if (!row) return null;
+    const key = (v: string | null) => (isDeviceKey(v) ? v : null);
+    const hubSub = row.hub_sub === null ? null : parseSubscription(row.hub_sub);
+    const carerSub = row.carer_sub === null ? null : parseSubscription(row.carer_sub);
+    return {
+      hubPub: key(row.hub_pub),
+      carerPub: key(row.carer_pub),
+      hubSub,
+      hubSubText: hubSub ? row.hub_sub : null,
+      hubSubTs: Number(row.hub_sub_ts) || 0,
+      carerSub,
+      carerSubText: carerSub ? row.carer_sub : null,
+      carerSubTs: Number(row.carer_sub_ts) || 0,
+    };
+  }
+
+  roomCount(): number {
+    return this.q.roomCount.get()!.n;
+  }
+
+  createRoom(room: string, hubPub: string): void {
+    const t = this.now();
+    this.q.createRoom.run(room, hubPub, t, t);
+  }
+
+  touch(room: string): void {
+    this.q.touch.run(this.now(), room);
+  }
+
+  /** A new carer key: the old carer device's push subscription no longer belongs to this room. */
+  setCarerPub(room: string, pub: string): void {
+    this.q.setCarerPub.run(pub, room);
+  }
+
+  setSubscription(room: string, side: Side, text: string, ts: number): void {
+    (side === 'hub' ? this.q.setHubSub : this.q.setCarerSub).run(text, ts, room);
+  }
+
+  /** Forgets a subscription the push service called gone, unless a newer one replaced it meanwhile. */
+  dropSubscription(room: string, side: Side, text: string): void {
+    (side === 'hub' ? this.q.dropHubSub : this.q.dropCarerSub).run(room, text);
+  }
+
+  // --- Mailboxes -----------------------------------------------------------------------------------
+
+  /**
+   * Stores a box and trims its mailbox to the bounds. Returns whether the new box is still there (an
+   * ordinary box in a mailbox full of urgent ones is the one dropped).
+   */
+  putBox(room: string, dest: Dest, box: Box, urgent: boolean): boolean {
+    const text = JSON.stringify({ iv: box.iv, ct: box.ct });
+    return this.db.transaction(() => {
+      const id = Number(
+        this.q.putBox.run(room, dest, urgent ? 1 : 0, text.length, text, this.now()).lastInsertRowid,
+      );
+      for (;;) {
+        const use = this.q.mailboxUse.get(room, dest)!;
+        if (use.n <= this.limits.boxesPerMailbox && (use.size ?? 0) <= this.limits.bytesPerMailbox) break;
+        this.q.dropOne.run(room, dest);
+      }
+      return this.q.hasBox.get(id) !== undefined;
+    })();
+  }
+
+  /** Takes every fresh box of a mailbox, oldest first; they leave the store as they are handed over. */
+  takeBoxes(room: string, dest: Dest): Box[] {
+    return this.db.transaction(() => {
+      const rows = this.q.boxes.all(room, dest, this.now() - this.limits.boxMaxAgeMs);
+      this.q.dropBoxes.run(room, dest);
+      const out: Box[] = [];
+      for (const row of rows) {
+        try {
+          const box: unknown = JSON.parse(row.box);
+          if (isStorableBox(box)) out.push(box);
+        } catch {}
+      }
+      return out;
+    })();
+  }
+
+  mailboxSize(room: string, dest: Dest): number {
+    return this.q.mailboxUse.get(room, dest)!.n;
+  }
+
+  // --- Push confirmations and surveys --------------------------------------------------------------
+
+  addPushOk(room: string, id: string): void {
+    this.db.transaction(() => {
+      this.q.putPushOk.run(room, id, this.now());
+      this.q.trimPushOks.run(room, room, this.limits.pushOksPerRoom);
+    })();
+  }
+
+  pushOks(room: string): { id: string; at: number }[] {
+    return this.q.pushOks.all(room);
+  }
+
+  addSurvey(body: string): void {
+    this.db.transaction(() => {
+      const id = Number(this.q.putSurvey.run(this.now(), body).lastInsertRowid);
+      // Ids only grow, so the newest `maxSurveys` are those above this one.
+      this.q.trimSurveys.run(id - this.limits.maxSurveys);
+    })();
+  }
+
+  surveyCount(): number {
+    return this.q.surveyCount.get()!.n;
+  }
+
+  /** Drops what outlived its age limit. */
+  sweep(): void {
+    const t = this.now();
+    this.db.transaction(() => {
+      this.q.expireBoxes.run(t - this.limits.boxMaxAgeMs);
+      this.q.expirePushOks.run(t - this.limits.pushOkMaxAgeMs);
+      this.q.expireSurveys.run(t - this.limits.surveyMaxAgeMs);
+      this.q.expireRooms.run(t - this.limits.roomIdleMs);
+    })();
+  }
+}
