@@ -7,6 +7,8 @@ import '@fontsource/michroma/latin-400.css';
 import './core/state.ts';
 import './core/device.ts';
 import './core/onboarding.ts';
+import './link/index.ts';
+import './link/pairing.ts';
 import './tools/index.ts';
 import { startShell } from './core/shell.ts';
 

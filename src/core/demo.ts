@@ -9,6 +9,8 @@ export interface DemoHook {
   event?: (name: string) => void;
   media?: (constraints: MediaStreamConstraints) => Promise<MediaStream>;
   position?: () => unknown;
+  /** The simulated link socket, made with the own role ("user" or "carer"); it behaves as a WebSocket. */
+  socket?: new (role: string) => unknown;
 }
 
 const g = globalThis as Record<string, unknown>;
@@ -28,7 +30,7 @@ export function demoHook(): DemoHook | null {
   if (!isPlainRecord(v)) return null;
   if (typeof v.role !== 'string' || !/^[a-z]{1,20}$/.test(v.role)) return null;
   if (v.lang !== undefined && typeof v.lang !== 'string') return null;
-  if (![v.notice, v.event, v.media, v.position].every(optionalFn)) return null;
+  if (![v.notice, v.event, v.media, v.position, v.socket].every(optionalFn)) return null;
   return v as unknown as DemoHook;
 }
 
@@ -46,10 +48,30 @@ function numberOverride(name: string): number | null {
   return typeof v === 'number' && Number.isFinite(v) && v >= 0 ? v : null;
 }
 
+// A host name, an IPv4 address or a bracketed IPv6 address, then ":" and a port.
+const HOST_PORT_RE =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9.-]{0,251}[A-Za-z0-9])?|\[[0-9A-Fa-f:.]{2,45}\]):([0-9]{1,5})$/;
+
+function hostPort(v: string | null): string | null {
+  const m = v === null ? null : HOST_PORT_RE.exec(v);
+  return m && Number(m[1]) >= 1 && Number(m[1]) <= 65535 ? v : null;
+}
+
+// A ws: or wss: address with a host, at most a path beside it: no credentials, query or fragment.
+function socketBase(v: string | null): string | null {
+  if (v === null || !/^wss?:\/\/[^/?#@\s]+(?:\/[^?#\s]*)?$/i.test(v)) return null;
+  try {
+    const u = new URL(v);
+    return (u.protocol === 'ws:' || u.protocol === 'wss:') && u.hostname ? v : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Host and port of the supported person's own link; also turns the browser hub mode off. */
-export const testRelayOverride = (): string | null => textOverride('__KAV_TEST_RELAY__');
+export const testRelayOverride = (): string | null => hostPort(textOverride('__KAV_TEST_RELAY__'));
 /** The relay base in place of the build's. */
-export const testCloudOverride = (): string | null => textOverride('__KAV_TEST_CLOUD__');
+export const testCloudOverride = (): string | null => socketBase(textOverride('__KAV_TEST_CLOUD__'));
 /** The SOS escalation delay in ms. */
 export const testEscalationMs = (): number | null => numberOverride('__KAV_TEST_ESC_MS__');
 /** The dose grace in minutes. */

@@ -56,7 +56,9 @@ export interface PeerSlot {
   peerDh?: string;
   peerName: string;
   peerPhone: string;
+  /** Replay list as [envelope id, envelope time] pairs; `seenFloor` is the newest time pruned from it. */
   seen: unknown[];
+  seenFloor?: number;
   ids?: string[];
   codeRenewed?: boolean;
   lastContact?: number;

@@ -292,17 +292,20 @@ export async function open(key: CryptoKey, box: unknown, ad: string): Promise<st
 
 // --- Handshake proofs -----------------------------------------------------------------------------
 
+/** What the proofs need: a server that only holds a room's hex keys has these too. */
+export type ProofKeys = Pick<PairKeys, 'auth' | 'room'>;
+
 async function mac(key: CryptoKey, parts: string[]): Promise<string> {
   return hex(await subtle().sign('HMAC', key, utf8(parts.join('|'))));
 }
 
 /** The link's proof in its hello: it holds the code. */
-export function authProof(keys: PairKeys, nonce: string, role: Role): Promise<string> {
+export function authProof(keys: ProofKeys, nonce: string, role: Role): Promise<string> {
   return mac(keys.auth, [CLIENT_PROOF_LABEL, nonce, role, keys.room]);
 }
 
 /** The hub's proof in its welcome, which the link compares. */
-export function serverProofExpected(keys: PairKeys, nonce: string, cnonce: string): Promise<string> {
+export function serverProofExpected(keys: ProofKeys, nonce: string, cnonce: string): Promise<string> {
   return mac(keys.auth, [SERVER_PROOF_LABEL, nonce, cnonce, keys.room]);
 }
 
