@@ -298,6 +298,7 @@ export function carerSlotScreen(id: string): ScreenView {
             ? 'Opiekun jest teraz poza aplikacją.'
             : 'Opiekun jeszcze się nie połączył.',
       ),
+      !trusted && linkState(slotId(slot)).error && el('p', { class: 'error' }, linkState(slotId(slot)).error),
       !isFirst &&
         limitedAccessToggle(
           () => !!slot.limited,
