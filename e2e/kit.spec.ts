@@ -102,12 +102,18 @@ test.describe('hold button', () => {
 test.describe('dialogs', () => {
   test('resolve to the pressed value, the trimmed text, or nothing on the backdrop', async ({ page }) => {
     await openWith(page, ENTRY);
+    await page.evaluate(() => {
+      const opener = window.kit.el('button', { id: 'opener' }, 'Otwórz');
+      document.body.append(opener);
+      opener.focus();
+    });
     const confirm = page.evaluate(() => window.kit.confirmDialog('Usunąć?', 'Na pewno?'));
     await expect(page.getByRole('dialog', { name: 'Usunąć?' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Tak' })).toBeFocused();
     await page.getByRole('button', { name: 'Nie' }).click();
     expect(await confirm).toBe(false);
     await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.locator('#opener')).toBeFocused();
 
     const prompt = page.evaluate(() => window.kit.promptText('Imię', { value: 'x' }));
     await page.getByRole('textbox', { name: 'Imię' }).fill('  Ola  ');

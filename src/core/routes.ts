@@ -2,6 +2,8 @@
 // registers its screens, and a name whose screen is not there yet shows a plain placeholder.
 import { el } from './dom.ts';
 import { topBar } from './ui.ts';
+import { TILES } from './tiles.ts';
+import { emergencyNote } from './emergency.ts';
 
 export interface ScreenView {
   el: HTMLElement;
@@ -102,13 +104,17 @@ export const DEPRESSION_ONLY_ROUTES: ReadonlySet<string> = new Set([
 ]);
 export const PIN_ROUTES: ReadonlySet<string> = new Set(['pair', 'consent', 'duty']);
 
+/** Screens where someone may be in distress: until they exist, at least the emergency number shows. */
+const URGENT_PLACEHOLDERS = new Set(['sos', 'crisis', 'calm', 'call', 'chat']);
+
 function placeholder(name: string): Screen {
   return () =>
     el(
       'section',
       { class: 'screen placeholder-screen' },
-      topBar(name),
+      topBar(TILES[name]?.label ?? name),
       el('p', { class: 'placeholder' }, 'Ten ekran jest w przygotowaniu.'),
+      URGENT_PLACEHOLDERS.has(name) && emergencyNote(),
     );
 }
 

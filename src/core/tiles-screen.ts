@@ -54,9 +54,13 @@ export function tilesScreen(): HTMLElement {
         return el(
           'li',
           { class: chosen ? 'chosen' : 'dimmed' },
-          box,
-          el('span', { class: 'tile-icon', 'aria-hidden': 'true' }, info.icon),
-          el('span', { class: 'tile-label' }, info.label),
+          el(
+            'label',
+            { class: 'row' },
+            box,
+            el('span', { class: 'tile-icon', 'aria-hidden': 'true' }, info.icon),
+            el('span', { class: 'tile-label' }, info.label),
+          ),
           el(
             'button',
             {

@@ -29,6 +29,11 @@ export function focusSafely(target: HTMLElement | null | undefined, opts?: Focus
   } catch {}
 }
 
+/** Gives the focus back to where it was before a dialog took it, when that is still on the page. */
+export function returnFocus(before: Element | null): void {
+  if (before instanceof HTMLElement && before !== document.body && before.isConnected) focusSafely(before);
+}
+
 let modalSeq = 0;
 
 export function showModal<T = unknown>(
@@ -39,12 +44,14 @@ export function showModal<T = unknown>(
 ): Promise<T | undefined> {
   const dismissable = opts.dismissable ?? true;
   const titleId = `modal-title-${++modalSeq}`;
+  const before = document.activeElement;
   return new Promise((resolve) => {
     let done = false;
     const finish = (value: unknown): void => {
       if (done) return;
       done = true;
       backdrop.remove();
+      returnFocus(before);
       resolve(value as T | undefined);
     };
     const buttonEls = buttons.map((b) =>

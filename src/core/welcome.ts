@@ -10,33 +10,11 @@ import { docUrl } from './docs.ts';
 import { defaultTiles, NEWS_VERSION } from './tiles.ts';
 import { isDepressionMode, tileInMode } from './tile-view.ts';
 import { drawPart } from './home-parts.ts';
-import { currentHelplines } from './helplines.ts';
+import { emergencyNote } from './emergency.ts';
 import type { Role } from './state-types.ts';
 
 /** What the other phones accept as a name. */
 export const NAME_MAX = 40;
-
-const telHref = (n: string): string => 'tel:' + n.replace(/[^\d+]/g, '');
-
-export function emergencyNote(): HTMLElement {
-  const h = currentHelplines();
-  if (VARIANT === 'autism') {
-    return el(
-      'p',
-      { class: 'card emergency-note' },
-      'W nagłej sytuacji dzwoń: ',
-      el('a', { href: telHref(h.emergency) }, h.emergency),
-    );
-  }
-  return el(
-    'p',
-    { class: 'card emergency-note' },
-    'Jeśli jest Ci teraz bardzo źle: ',
-    h.lines.slice(0, 2).map((l) => [el('a', { href: telHref(l.n) }, l.n), ' · ']),
-    'zagrożenie życia: ',
-    el('a', { href: telHref(h.emergency) }, h.emergency),
-  );
-}
 
 const docLink = (page: string, text: string): HTMLElement =>
   el(

@@ -1,6 +1,6 @@
 // Big text: a sentence shown to the person opposite, and read aloud.
 import { el } from '../core/dom.ts';
-import { haptic, iconOrPhoto, overlayRoot, focusSafely } from '../core/ui.ts';
+import { haptic, iconOrPhoto, overlayRoot, focusSafely, returnFocus } from '../core/ui.ts';
 import { canSpeak, speak, stopSpeaking } from '../core/speech.ts';
 
 /** Speaks through `speak`; a rate given here is used for this text only. */
@@ -11,6 +11,7 @@ export function speakAtRate(text: string, rate?: number): void {
 
 export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: string } = {}): HTMLElement {
   if (opts.autoSpeak ?? true) void speak(text);
+  const before = document.activeElement;
   let turned = false;
   const content = el(
     'div',
@@ -26,6 +27,7 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
       onclick: () => {
         stopSpeaking();
         layer.remove();
+        returnFocus(before);
       },
     },
     'Zamknij',
