@@ -25,17 +25,21 @@ export interface LinkStatus {
   relayOnline?: boolean;
 }
 
-export const linkStatus: LinkStatus = {
-  connected: false,
-  peerOnline: false,
-  peerTrusted: false,
-  via: '',
-  error: '',
-  peers: [],
-  alert: '',
-  serverRunning: false,
-  serverIps: [],
-};
+export function initialLinkStatus(): LinkStatus {
+  return {
+    connected: false,
+    peerOnline: false,
+    peerTrusted: false,
+    via: '',
+    error: '',
+    peers: [],
+    alert: '',
+    serverRunning: false,
+    serverIps: [],
+  };
+}
+
+export const linkStatus: LinkStatus = initialLinkStatus();
 
 const listeners = new Set<(s: LinkStatus) => void>();
 

@@ -30,7 +30,15 @@ import {
 import { lanUrl } from './endpoints.ts';
 import { equalText } from './handshake.ts';
 import { LIMITED_ACCEPT_KINDS, LIMITED_SEND_KINDS, UNACKED_KINDS, URGENT_KINDS } from './kinds.ts';
-import type { DriverLink, LinkEnv, LinkMessage, LinkState, PeerSlot, Via } from './types.ts';
+import {
+  closedLinkState,
+  type DriverLink,
+  type LinkEnv,
+  type LinkMessage,
+  type LinkState,
+  type PeerSlot,
+  type Via,
+} from './types.ts';
 import {
   CLOSE,
   ERR,
@@ -136,15 +144,6 @@ interface Conn {
 
 type Frame = Record<string, unknown>;
 
-const closedState = (): LinkState => ({
-  connected: false,
-  peerOnline: false,
-  peerTrusted: false,
-  error: '',
-  via: '',
-  mailbox: false,
-});
-
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 function loadReplay(slot: PeerSlot, now: number): ReplayList {
@@ -168,7 +167,7 @@ export class PeerLink implements DriverLink {
   timer: TimerHandle | null = null;
   idx = 0;
   lastTarget = '';
-  readonly st: LinkState = closedState();
+  readonly st: LinkState = closedLinkState();
   readonly seen: ReplayList;
   ids: string[];
   readonly inflight = new Map<string, LinkMessage>();

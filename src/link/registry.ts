@@ -26,7 +26,15 @@ import { directAllowed, hubMode, linkPossible, localUrl, relayUrl } from './endp
 import { emitKind, hasHandlers, onKind } from './handlers.ts';
 import { deviceIdentity } from './identity.ts';
 import { aggregateStatus, clearAlert, patchStatus, raiseAlert } from './status.ts';
-import type { DeviceIdentity, DriverLink, LinkEnv, LinkMessage, LinkState, ServerSide } from './types.ts';
+import {
+  closedLinkState,
+  type DeviceIdentity,
+  type DriverLink,
+  type LinkEnv,
+  type LinkMessage,
+  type LinkState,
+  type ServerSide,
+} from './types.ts';
 
 export {
   MAX_CARERS,
@@ -220,18 +228,9 @@ export function lastTarget(): string {
   return links.get('c1')?.lastTarget ?? '';
 }
 
-const CLOSED_STATE: Readonly<LinkState> = Object.freeze({
-  connected: false,
-  peerOnline: false,
-  peerTrusted: false,
-  error: '',
-  via: '',
-  mailbox: false,
-});
-
 export function linkState(id: string): LinkState {
   const st = links.get(id)?.st;
-  return st ? { ...st } : { ...CLOSED_STATE };
+  return st ? { ...st } : closedLinkState();
 }
 
 // --- the links ---

@@ -1,6 +1,6 @@
 // The one aggregate link status: recomputed from the links' states, patched by the server, and the
 // security alert that a changed peer key raises.
-import { linkStatus, notifyLinkStatus, type LinkStatus } from '../core/link-status.ts';
+import { initialLinkStatus, linkStatus, notifyLinkStatus, type LinkStatus } from '../core/link-status.ts';
 import { emitKind } from './handlers.ts';
 import type { LinkState } from './types.ts';
 
@@ -70,17 +70,7 @@ export function clearAlert(slotId: string): void {
 /** Tests only. */
 export function resetStatusForTests(): void {
   alerting.clear();
-  Object.assign(linkStatus, {
-    connected: false,
-    peerOnline: false,
-    peerTrusted: false,
-    via: '',
-    error: '',
-    peers: [],
-    alert: '',
-    serverRunning: false,
-    serverIps: [],
-  });
+  Object.assign(linkStatus, initialLinkStatus());
   delete linkStatus.mailbox;
   delete linkStatus.relayOnline;
 }

@@ -34,6 +34,11 @@ export interface LinkState {
   mailbox: boolean;
 }
 
+/** The state of a link that is not open. */
+export function closedLinkState(): LinkState {
+  return { connected: false, peerOnline: false, peerTrusted: false, error: '', via: '', mailbox: false };
+}
+
 /** A message as the registry hands it to a link: id and time are always set, `from` never is. */
 export interface LinkMessage extends OutMessage {
   id: string;
