@@ -3,7 +3,7 @@ import { chromiumPath, CHROMIUM_ARGS } from './e2e/browser.ts';
 
 export default defineConfig({
   testDir: 'e2e',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   globalSetup: './e2e/global-setup.ts',
   timeout: 30_000,
   workers: 4,
