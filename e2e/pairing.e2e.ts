@@ -65,6 +65,14 @@ test('a carer pairs through the screens, is approved by fingerprint, stays linke
   // Each side accepted the other's greeting: the carer learned the supported person's key.
   await expect(carer.getByText(/Telefon podopiecznego: [0-9A-F]{4} /)).toBeVisible();
 
+  // Both home screens tell who is linked, by the name the other phone gave.
+  await user.goto(base() + '/#/home');
+  await carer.goto(base() + '/#/home');
+  await expect(user.locator('.contact-card')).toContainText('Połączono: Mama', WAIT);
+  await expect(carer.getByText('Połączono: Ola')).toBeVisible(WAIT);
+  await user.goto(base() + '/#/pair/c1');
+  await carer.goto(base() + '/#/connect');
+
   for (const page of [carer, user]) {
     await page.reload();
   }

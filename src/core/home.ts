@@ -340,21 +340,42 @@ export function setupHintsBox(): { box: HTMLElement; off: () => void } {
   return { box, off };
 }
 
-function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
-  const to = role === 'carer' ? 'pair' : 'watching';
-  return el(
-    'section',
-    { class: 'screen' },
-    brandBar(
-      el('button', { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') }, '⚙️'),
+/** The carer's and the watcher's home until their own screens exist: the way to their link. */
+function fallbackRoleHome(role: 'carer' | 'watcher'): ScreenView {
+  const status = el('div', { class: 'home-contact' });
+  const draw = (): void => {
+    const linked = role === 'carer' && linkConfigured();
+    status.replaceChildren(
+      linked && el('section', { class: 'card' }, linkStatusLine()),
+      el(
+        'button',
+        {
+          type: 'button',
+          class: 'primary block',
+          onclick: () => navigate(role === 'watcher' ? 'watching' : linked ? 'connect' : 'pair'),
+        },
+        role === 'watcher' ? '🛟 Czuwanie' : linked ? '🔗 Połączenie' : '🔗 Połącz z podopiecznym',
+      ),
+    );
+  };
+  draw();
+  document.addEventListener('kav:status', draw);
+  return {
+    el: el(
+      'section',
+      { class: 'screen' },
+      brandBar(
+        el(
+          'button',
+          { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') },
+          '⚙️',
+        ),
+      ),
+      el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
+      status,
     ),
-    el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
-    el(
-      'button',
-      { type: 'button', class: 'primary block', onclick: () => navigate(to) },
-      role === 'carer' ? '🔗 Połącz z podopiecznym' : '🛟 Czuwanie',
-    ),
-  );
+    cleanup: () => document.removeEventListener('kav:status', draw),
+  };
 }
 
 export function homeScreen(): HTMLElement | ScreenView {
