@@ -70,6 +70,16 @@ describe('home layout', () => {
     expect(day?.textContent).toContain('Za 25 min: 🛁 Kąpiel wieczorem');
   });
 
+  it('a chat entry with a broken time leaves the screen and its dock standing', () => {
+    state.link.code = 'AAAA-BBBB-CCCC-DDDD';
+    state.link.peerPhone = '600100200';
+    state.chat = [{ from: 'peer', ts: 'wczoraj', text: 'Cześć' }];
+    const v = draw();
+    expect(document.querySelector('.sos-dock .hold')).not.toBeNull();
+    expect(document.querySelector('.contact-card')?.textContent).toContain('Cześć');
+    v.cleanup!();
+  });
+
   it('a status event rebuilds the cards but never the dock', () => {
     const v = draw();
     const dock = document.querySelector('.sos-dock .hold');

@@ -394,11 +394,20 @@ export function homeScreen(): HTMLElement | ScreenView {
   const contact = el('div', { class: 'home-contact' });
   const strip = el('div', { class: 'home-strip' });
   const checkin = el('div', { class: 'home-checkin' });
+  // A part that fails on odd data is left empty; the rest of the screen, and the dock, stay.
+  const fill = (box: HTMLElement, draw: () => Child): void => {
+    try {
+      box.replaceChildren(draw());
+    } catch (err) {
+      console.error(err);
+      box.replaceChildren();
+    }
+  };
   const refresh = (): void => {
-    cards.replaceChildren(cardsArea(refresh));
-    contact.replaceChildren(contactCard(refresh));
-    strip.replaceChildren(dep ? null : statusStrip());
-    checkin.replaceChildren(drawPart('checkinCard'));
+    fill(cards, () => cardsArea(refresh));
+    fill(contact, () => contactCard(refresh));
+    fill(strip, () => (dep ? null : statusStrip()));
+    fill(checkin, () => drawPart('checkinCard'));
   };
   refresh();
   const hints = setupHintsBox();

@@ -353,3 +353,41 @@ describe('conformRecord', () => {
     expect(conformRecord(defaultState())).toEqual(defaultState());
   });
 });
+
+describe('records that are valid JSON but hostile in shape', () => {
+  const deep = (n: number): string => '['.repeat(n) + ']'.repeat(n);
+
+  it('a backup nested too deeply to write back is refused, not imported', () => {
+    const text = `{"v":2,"role":"user","journal":[{"t":1,"note":${deep(20_000)}}]}`;
+    expect(() => importRecord(text, defaultState())).toThrow('To nie jest kopia z aplikacji Nivra.');
+  });
+
+  it('a stored record nested too deeply loads as unreadable instead of stopping the start', () => {
+    const res = loadRecord(`{"v":2,"journal":[${deep(20_000)}]}`);
+    expect(res.problem).toBe('unreadable');
+  });
+
+  it("extra carers without an id of their own get one, never the first carer's", () => {
+    const slot = { ...defaultState().link, code: 'X' };
+    const r = loadRecord(
+      stored({
+        v: 2,
+        role: 'user',
+        moreCarers: [slot, { ...slot, id: 'c1' }, { ...slot, id: 'c7' }, { ...slot, id: 'c7' }],
+      }),
+    ).record;
+    const ids = r.moreCarers.map((s) => s.id);
+    expect(new Set([...ids, 'c1']).size).toBe(5);
+    expect(ids[2]).toBe('c7');
+  });
+
+  it("import keeps this phone's slots as the very objects the link layer holds", () => {
+    const here = defaultState();
+    here.link.code = 'AAAA-BBBB-CCCC-DDDD';
+    here.needsRepair = true;
+    const r = importRecord(JSON.stringify({ v: 2, role: 'user', name: 'x' }), here);
+    expect(r.link).toBe(here.link);
+    expect(r.moreCarers).toBe(here.moreCarers);
+    expect(r.needsRepair).toBe(true);
+  });
+});

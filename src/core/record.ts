@@ -3,6 +3,7 @@
 import { VARIANT } from './config.ts';
 import { PHRASES } from './builtins.ts';
 import { isTileId, tileInMode, defaultTiles } from './tiles.ts';
+import { newId } from './id.ts';
 import {
   type AppState,
   type Rec,
@@ -308,9 +309,15 @@ export function conformRecord(rec: AppState): AppState {
   }
 
   rec.link = (conformSlot(rec.link) ?? emptySlot()) as unknown as AppState['link'];
-  rec.moreCarers = rec.moreCarers
-    .map(conformSlot)
-    .filter((s): s is Rec => s !== null) as unknown as AppState['moreCarers'];
+  const extra = rec.moreCarers.map(conformSlot).filter((s): s is Rec => s !== null);
+  // Every extra carer needs an id of its own: without one it would answer to the first carer's.
+  const ids = new Set(['c1']);
+  for (const slot of extra) {
+    if (typeof slot.id !== 'string' || !/^c[0-9a-z]{1,30}$/.test(slot.id) || ids.has(slot.id))
+      slot.id = 'c' + newId();
+    ids.add(slot.id as string);
+  }
+  rec.moreCarers = extra as unknown as AppState['moreCarers'];
 
   // The roster screen indexes the week by weekday: it must hold exactly seven days.
   const week = Array.isArray(rec.duty.week) ? rec.duty.week : [];
@@ -405,7 +412,12 @@ export function loadRecord(text: string | null, steps: LoadStep[] = LOAD_STEPS):
   };
 
   // The record is copied before migrating so that `stored` keeps the values as they were in storage.
-  const work = structuredClone(stored);
+  let work: Rec;
+  try {
+    work = structuredClone(stored);
+  } catch {
+    return { record: defaultState(), problem: 'unreadable', failedSteps: [] };
+  }
   guarded('format 1', () => {
     if (work.v === 1) {
       delete work.link;
@@ -461,30 +473,29 @@ export function importRecord(text: string, current: AppState): AppState {
   conformRecord(result);
 
   // What belongs to this phone stays as it is here.
-  const keep = structuredClone({
-    link: current.link,
-    moreCarers: current.moreCarers,
-    security: current.security,
-    outbox: current.outbox,
-    watching: current.watching,
-    peerLoc: current.peerLoc,
-    safetyOn: current.safety?.on ?? false,
-    safetyCode: current.safety?.code ?? '',
-    settings: current.settings ?? defaultSettings(),
-  });
-  result.link = keep.link;
-  result.moreCarers = keep.moreCarers;
-  result.security = keep.security;
-  result.outbox = keep.outbox;
-  result.watching = keep.watching;
-  result.peerLoc = keep.peerLoc;
-  result.safety.on = keep.safetyOn;
-  result.safety.code = keep.safetyCode;
+  // What belongs to this phone stays as it is here, as the same objects: the link layer holds them.
+  result.link = current.link;
+  result.moreCarers = current.moreCarers;
+  result.security = current.security;
+  result.outbox = current.outbox;
+  result.watching = current.watching;
+  result.peerLoc = current.peerLoc;
+  result.smsSeen = current.smsSeen;
+  if (current.needsRepair) result.needsRepair = true;
+  else delete result.needsRepair;
+  result.safety.on = current.safety?.on ?? false;
+  result.safety.code = current.safety?.code ?? '';
   const s = result.settings as unknown as Rec;
-  const here = keep.settings as unknown as Rec;
+  const here = (current.settings ?? defaultSettings()) as unknown as Rec;
   for (const k of DEVICE_SETTINGS) {
     if (k in here) s[k] = here[k];
     else delete s[k];
+  }
+  // A backup that parses but cannot be written back (nesting too deep) would make every later save fail.
+  try {
+    JSON.stringify(result);
+  } catch {
+    throw new Error(NOT_A_BACKUP);
   }
   return result;
 }

@@ -74,6 +74,18 @@ describe('render and its gates', () => {
     await vi.waitFor(() => expect(location.hash).toBe('#/settings'));
   });
 
+  it('a PIN answer that comes after the person moved on changes nothing', async () => {
+    let answer!: (ok: boolean) => void;
+    provide('isUnlocked', () => false);
+    provide('requirePin', () => new Promise<boolean>((ok) => (answer = ok)));
+    go('#/duty');
+    go('#/home');
+    answer(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(location.hash).toBe('#/home');
+    expect(shown.at(-1)).toEqual(['home', []]);
+  });
+
   it('the PIN given, the guarded screen is drawn', async () => {
     let unlocked = false;
     provide('isUnlocked', () => unlocked);

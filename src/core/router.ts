@@ -78,10 +78,14 @@ export function render(): void {
   if (state.role === 'user' && PIN_ROUTES.has(name) && !(service('isUnlocked')?.() ?? true)) {
     show(root, el('p', { class: 'muted' }, 'Ta część jest chroniona PIN-em…'), name);
     const ask = service('requirePin');
-    void (ask ? ask() : Promise.resolve(true)).then(
-      (ok) => (ok ? render() : navigateReplace('settings')),
-      () => navigateReplace('settings'),
-    );
+    const askedAt = location.hash;
+    // An answer that comes after the person moved on concerns a screen no longer shown.
+    const answered = (ok: boolean): void => {
+      if (location.hash !== askedAt) return;
+      if (ok) render();
+      else navigateReplace('settings');
+    };
+    void (ask ? ask() : Promise.resolve(true)).then(answered, () => answered(false));
     return;
   }
 

@@ -142,6 +142,27 @@ describe('import and reset change the record in place', () => {
     expect(heard).toEqual(['*']);
   });
 
+  it('an import that cannot be written keeps the record this phone had and says so', () => {
+    const { store, failWrites } = countingStore();
+    reloadStateForTests(store);
+    state.name = 'Moje';
+    saveNow();
+    failWrites(1);
+    expect(() => importState(JSON.stringify({ v: 2, role: 'user', name: 'Z kopii' }))).toThrow(
+      'Nie udało się zapisać danych w telefonie.',
+    );
+    expect(state.name).toBe('Moje');
+  });
+
+  it('reset also removes the kept copy of an unreadable record', () => {
+    const { store, mem } = countingStore({ [STORAGE_KEY]: '{broken' });
+    reloadStateForTests(store);
+    saveNow();
+    expect(mem.getItem(STORAGE_KEY + '.damaged')).toBe('{broken');
+    resetState();
+    expect(mem.getItem(STORAGE_KEY + '.damaged')).toBeNull();
+  });
+
   it('a refused import changes nothing', () => {
     reloadStateForTests(countingStore().store);
     state.name = 'Moje';

@@ -166,14 +166,21 @@ export function exportState(): string {
 /** Replaces the record with a backup's; throws, changing nothing, on a text that is not a backup. */
 export function importState(text: string): void {
   const next = importRecord(text, state);
+  const before = { ...state };
   replaceContents(next);
-  saveNow();
+  if (!saveNow()) {
+    // The backup could not reach storage: keep what this phone had rather than a record that a reload loses.
+    replaceContents(before);
+    throw new Error('Nie udało się zapisać danych w telefonie. Zwolnij miejsce i spróbuj jeszcze raz.');
+  }
   save('*');
 }
 
 export function resetState(): void {
+  damagedText = null;
   try {
     backing.store.removeItem(backing.key);
+    backing.store.removeItem(damagedKey());
   } catch {}
   replaceContents(defaultState());
   saveNow();

@@ -32,5 +32,6 @@ describe('time formats', () => {
     expect(yesterday).toMatch(/^30 \S+ 09:05$/);
     expect(yesterday).toContain('gru');
     expect(formatAgo(new Date(2026, 11, 29, 9, 5).getTime())).toMatch(/^29 \S+ 09:05$/);
+    expect(formatWhen(Number('wczoraj'))).toBe('');
   });
 });

@@ -32,6 +32,7 @@ export function toMinutes(hhmm: string): number {
 
 export function formatWhen(ms: number): string {
   const d = new Date(ms);
+  if (!Number.isFinite(d.getTime())) return '';
   if (dateKey(d) === dateKey()) return clock(d);
   let month: string;
   try {

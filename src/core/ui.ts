@@ -35,6 +35,16 @@ export function returnFocus(before: Element | null): void {
 }
 
 let modalSeq = 0;
+let modalsOpen = 0;
+
+/** While a dialog is open, the screen and banners behind it take no focus and no clicks. */
+function holdBackground(open: boolean): void {
+  modalsOpen = Math.max(0, modalsOpen + (open ? 1 : -1));
+  for (const id of ['app', 'banners']) {
+    const node = document.getElementById(id);
+    if (node) node.inert = modalsOpen > 0;
+  }
+}
 
 export function showModal<T = unknown>(
   title: string,
@@ -51,6 +61,7 @@ export function showModal<T = unknown>(
       if (done) return;
       done = true;
       backdrop.remove();
+      holdBackground(false);
       returnFocus(before);
       resolve(value as T | undefined);
     };
@@ -79,6 +90,7 @@ export function showModal<T = unknown>(
       dialog,
     );
     overlayRoot().append(backdrop);
+    holdBackground(true);
     focusSafely(buttonEls[0]);
   });
 }

@@ -98,6 +98,17 @@ describe("the supported person's carer list", () => {
   });
 });
 
+it('a status change does not wipe what the person is typing into the new carer form', () => {
+  reset('user');
+  const v = carerSlotScreen('c1');
+  document.getElementById('app')!.replaceChildren(v.el);
+  const name = v.el.querySelector<HTMLInputElement>('#carer-name')!;
+  name.value = 'Babcia';
+  document.dispatchEvent(new Event('kav:status'));
+  expect(v.el.querySelector<HTMLInputElement>('#carer-name')!.value).toBe('Babcia');
+  v.cleanup!();
+});
+
 describe('approval requests', () => {
   beforeEach(() => reset('user'));
   const req = (fp: string, from = 'c1') => {
@@ -133,6 +144,20 @@ describe('approval requests', () => {
     requestApproval(other.r);
     requestApproval(gone.r);
     expect([again.answers, other.answers, gone.answers]).toEqual([[true], [false], [false]]);
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it('a request waiting behind another dialog is refused when its slot is gone by its turn', async () => {
+    state.moreCarers.push({ ...defaultState().link, id: 'c2', code: 'AAAA-BBBB-CCCC-DDD2' });
+    const first = req('1111 2222 3333 4444');
+    const second = req('5555 2222 3333 4444', 'c2');
+    requestApproval(first.r);
+    requestApproval(second.r);
+    await vi.waitFor(() => expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1));
+    state.moreCarers = [];
+    (document.querySelector('.modal button.primary') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(second.answers).toEqual([false]));
+    expect(first.answers).toEqual([true]);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
   });
 });

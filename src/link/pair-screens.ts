@@ -388,7 +388,17 @@ export function carerSlotScreen(id: string): ScreenView {
     );
   };
 
-  draw = (body) => (slot.code ? paired(body) : form(body));
+  // The form is drawn once: a status change must not wipe what the person is typing.
+  let formShown = false;
+  draw = (body) => {
+    if (slot.code) {
+      formShown = false;
+      paired(body);
+    } else if (!formShown) {
+      formShown = true;
+      form(body);
+    }
+  };
   const view = livingScreen(topBar(slot.peerName || 'Opiekun', { backTo: 'pair' }), draw);
   void refreshServerStatus()
     .catch(() => {})
@@ -671,21 +681,26 @@ let approvalChain: Promise<unknown> = Promise.resolve();
 /** Answers already given or being asked, per slot and fingerprint, so one device never gets two dialogs. */
 const asked = new Map<string, Promise<boolean>>();
 
-export function requestApproval(req: ApproveRequest): void {
+/** Yes or no without asking, when the slot already decides; null when the person must be asked. */
+function settledAnswer(req: ApproveRequest): boolean | null {
   const slot = slotById(req.from);
   // A slot that is gone, or holds another device's key, is refused without asking.
-  if (!slot || (slot.peerPub && slot.peerFp && slot.peerFp !== req.fp)) {
-    req.resolve(false);
-    return;
-  }
-  if (slot.peerPub && slot.peerFp === req.fp) {
-    req.resolve(true);
+  if (!slot || (slot.peerPub && slot.peerFp && slot.peerFp !== req.fp)) return false;
+  if (slot.peerPub && slot.peerFp === req.fp) return true;
+  return null;
+}
+
+export function requestApproval(req: ApproveRequest): void {
+  const settled = settledAnswer(req);
+  if (settled !== null) {
+    req.resolve(settled);
     return;
   }
   const key = `${req.from}|${req.fp}`;
   let answer = asked.get(key);
   if (!answer) {
-    answer = approvalChain.then(() => approveDevice(req)).catch(() => false);
+    // By the time the dialog's turn comes the slot may have been removed or approved another device.
+    answer = approvalChain.then(() => settledAnswer(req) ?? approveDevice(req)).catch(() => false);
     approvalChain = answer;
     asked.set(key, answer);
     void answer.then(() => asked.delete(key));
