@@ -160,6 +160,37 @@ export function freeSlot(): PeerSlot | null {
   return spare ?? addCarerSlot();
 }
 
+/** A button that acts only after the person confirmed in a yes/no dialog. */
+function confirmedButton(
+  label: string,
+  cls: string,
+  title: string,
+  body: string,
+  act: () => unknown,
+): HTMLElement {
+  return el(
+    'button',
+    {
+      type: 'button',
+      class: cls,
+      onclick: async () => {
+        if ((await confirmDialog(title, body)) === true) await act();
+      },
+    },
+    label,
+  );
+}
+
+/** On a carer's phone: nothing queued for, limited by or delivered from the previous pairing carries over. */
+function dropCarerPairing(): void {
+  const slot = state.link;
+  forgetPeerKey();
+  state.outbox = [];
+  slot.limited = false;
+  slot.ids = [];
+  save('outbox');
+}
+
 function emptyOutbox(slot: PeerSlot): void {
   if (slot === state.link) state.outbox = [];
   else slot.outbox = [];
@@ -334,50 +365,36 @@ export function carerSlotScreen(id: string): ScreenView {
         },
         '🔄 Odśwież adres',
       ),
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'block',
-          onclick: async () => {
-            const yes = await confirmDialog(
-              'Utworzyć nowy kod?',
-              'Ten opiekun zostanie odłączony i połączy się nowym kodem. Zrób to, jeśli kod mógł trafić do kogoś obcego.',
-            );
-            if (yes !== true) return;
-            await unpairNotice();
-            forgetPeerKey(slotId(slot));
-            slot.code = newPairCode();
-            slot.pairedAt = Date.now();
-            delete slot.codeRenewed;
-            emptyOutbox(slot);
-            save('link');
-            save('moreCarers');
-            save('outbox');
-            await restartLink();
-            draw(body);
-          },
-        },
+      confirmedButton(
         '🔄 Nowy kod (odłącz to urządzenie)',
-      ),
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'danger block',
-          onclick: async () => {
-            const yes = await confirmDialog(
-              'Odłączyć opiekuna?',
-              (slot.peerName || 'Opiekun') + ' straci dostęp. Pozostali opiekunowie zostają.',
-            );
-            if (yes !== true) return;
-            await unpairNotice();
-            removeCarerSlot(slotId(slot));
-            await restartLink();
-            navigate('pair');
-          },
+        'block',
+        'Utworzyć nowy kod?',
+        'Ten opiekun zostanie odłączony i połączy się nowym kodem. Zrób to, jeśli kod mógł trafić do kogoś obcego.',
+        async () => {
+          await unpairNotice();
+          forgetPeerKey(slotId(slot));
+          slot.code = newPairCode();
+          slot.pairedAt = Date.now();
+          delete slot.codeRenewed;
+          emptyOutbox(slot);
+          save('link');
+          save('moreCarers');
+          save('outbox');
+          await restartLink();
+          draw(body);
         },
+      ),
+      confirmedButton(
         'Odłącz tego opiekuna',
+        'danger block',
+        'Odłączyć opiekuna?',
+        (slot.peerName || 'Opiekun') + ' straci dostęp. Pozostali opiekunowie zostają.',
+        async () => {
+          await unpairNotice();
+          removeCarerSlot(slotId(slot));
+          await restartLink();
+          navigate('pair');
+        },
       ),
       el(
         'p',
@@ -419,14 +436,7 @@ export function saveCarerPairing(input: {
   state.settings.alarmAck = true;
   save('settings');
   const slot = state.link;
-  if (code !== slot.code) {
-    forgetPeerKey();
-    // Nothing queued for, limited by or delivered from the previous pairing may carry over.
-    state.outbox = [];
-    slot.limited = false;
-    slot.ids = [];
-    save('outbox');
-  }
+  if (code !== slot.code) dropCarerPairing();
   state.needsRepair = false;
   slot.code = code;
   slot.peerPhone = input.phone.trim();
@@ -519,32 +529,21 @@ export function carerPairScreen(): HTMLElement {
       'Zapisz i połącz',
     ),
     slot.code &&
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'block',
-          onclick: async () => {
-            const yes = await confirmDialog(
-              'Zapomnieć podopiecznego?',
-              'Usunę dane połączenia z tego telefonu.',
-            );
-            if (yes !== true) return;
-            closeLinks();
-            forgetPeerKey();
-            slot.code = '';
-            slot.host = '';
-            slot.peerPhone = '';
-            slot.peerName = '';
-            state.outbox = [];
-            slot.limited = false;
-            slot.ids = [];
-            save('outbox');
-            saveSlot(slot);
-            navigate('home');
-          },
-        },
+      confirmedButton(
         'Zapomnij podopiecznego',
+        'block',
+        'Zapomnieć podopiecznego?',
+        'Usunę dane połączenia z tego telefonu.',
+        () => {
+          closeLinks();
+          dropCarerPairing();
+          slot.code = '';
+          slot.host = '';
+          slot.peerPhone = '';
+          slot.peerName = '';
+          saveSlot(slot);
+          navigate('home');
+        },
       ),
   );
 }
