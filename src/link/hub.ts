@@ -4,6 +4,7 @@
  * between them, and hands the own link's messages to the carer's mailbox while no carer is there.
  * No DOM: a server of the same rooms elsewhere runs the same class with its own sockets.
  */
+import { awaitPong } from './probe.ts';
 import { realClock, type Clock, type TimerHandle } from '../platform/clock.ts';
 import {
   SOCKET_CLOSED,
@@ -57,7 +58,6 @@ export const HUB_PROBE_MS = 3_000;
 export const HUB_HEARTBEAT_PROBE_MS = 8_000;
 export const HUB_BACKOFF_BASE_MS = 2_000;
 export const HUB_BACKOFF_MAX_MS = 60_000;
-const PROBE_STEP_MS = 50;
 /** Ids of carer connections that do not come through the relay: never a relay tunnel id. */
 export const LOCAL_PREFIX = 'local-';
 const REPORT_MAX = 64;
@@ -264,17 +264,12 @@ export class RelayHub {
     }
     const start = this.now;
     this.raw(ws, PING);
-    return new Promise((ok) => {
-      const check = (): void => {
-        if (this.ws !== ws) return ok(false);
-        if (this.lastPong >= start) return ok(true);
-        if (this.now - start >= ms) {
-          this.dead(ws);
-          return ok(false);
-        }
-        this.deps.clock.setTimeout(check, PROBE_STEP_MS);
-      };
-      this.deps.clock.setTimeout(check, PROBE_STEP_MS);
+    return awaitPong(this.deps.clock, {
+      start,
+      limit: ms,
+      lastPong: () => this.lastPong,
+      current: () => this.ws === ws,
+      onDead: () => this.dead(ws),
     });
   }
 

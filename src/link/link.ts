@@ -1,6 +1,7 @@
 // The link of one peer slot, whatever carries it: the handshake that proves both ends hold the code, the
 // greeting and key pinning, the outbox with messages in flight, and opening, acknowledging and handing
 // over what arrives. The registry creates and drives it; everything else it needs comes through its env.
+import { awaitPong } from './probe.ts';
 import type { TimerHandle } from '../platform/clock.ts';
 import { SOCKET_OPEN, type SocketLike } from '../platform/socket.ts';
 import {
@@ -70,7 +71,6 @@ export const NEXT_TARGET_MS = 300;
 export const BACKOFF_BASE_MS = 1_500;
 export const BACKOFF_MAX_MS = 30_000;
 export const PROBE_MS = 3_000;
-export const PROBE_STEP_MS = 50;
 export const SILENT_MS = 20_000;
 export const HEARTBEAT_PROBE_MS = 8_000;
 export const WAITING_MAX = 50;
@@ -595,21 +595,17 @@ export class PeerLink implements DriverLink {
   probe(limit = PROBE_MS): Promise<boolean> {
     const conn = this.conn;
     if (!conn || !this.viaRelay || conn.ws.readyState !== SOCKET_OPEN) return Promise.resolve(!!conn);
-    const clock = this.env.clock;
     const start = this.now;
     this.write(conn, PING);
-    return new Promise((ok) => {
-      const check = (): void => {
-        if (this.conn !== conn) return ok(false);
-        if (this.lastPong >= start) return ok(true);
-        if (this.now - start >= limit) {
-          this.retry = 0;
-          this.giveUp(conn, CLOSE.dead);
-          return ok(false);
-        }
-        clock.setTimeout(check, PROBE_STEP_MS);
-      };
-      clock.setTimeout(check, PROBE_STEP_MS);
+    return awaitPong(this.env.clock, {
+      start,
+      limit,
+      lastPong: () => this.lastPong,
+      current: () => this.conn === conn,
+      onDead: () => {
+        this.retry = 0;
+        this.giveUp(conn, CLOSE.dead);
+      },
     });
   }
 
