@@ -71,7 +71,8 @@ export type HelloCheck = { ok: true; cnonce: string } | { ok: false; reason: str
 
 /**
  * Checks a hello against the challenge sent on that connection. A hello of the other role is refused
- * with `otherRole` ("role" to a carer's tunnel, "auth" to the phone's own link).
+ * with `otherRole` ("role" to a carer's tunnel, "auth" to the phone's own link), one of no known role
+ * with "role".
  */
 export async function checkHello(
   keys: ProofKeys,
@@ -81,8 +82,9 @@ export async function checkHello(
   otherRole: string = ERR.role,
 ): Promise<HelloCheck> {
   if (!frame || frame.type !== FRAME.hello) return { ok: false, reason: ERR.auth };
-  if (frame.role !== role)
-    return { ok: false, reason: frame.role === 'user' || frame.role === 'carer' ? otherRole : ERR.auth };
+  // A role that is neither is not a wrong code: "auth" would tell the carer to check its code.
+  if (frame.role !== 'user' && frame.role !== 'carer') return { ok: false, reason: ERR.role };
+  if (frame.role !== role) return { ok: false, reason: otherRole };
   const { v, room, cnonce, proof } = frame;
   if (
     v !== LINK_VERSION ||

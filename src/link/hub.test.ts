@@ -254,6 +254,10 @@ describe('tunnels', () => {
     ['a client nonce of 15 characters', { cnonce: 'a'.repeat(15) }, 'carer', 'auth'],
     ['a client nonce of 65 characters', { cnonce: 'a'.repeat(65) }, 'carer', 'auth'],
     ['the role "user"', {}, 'user', 'role'],
+    // A role of no kind must not read as a wrong code on the carer's phone.
+    ['the role "admin"', { role: 'admin' }, 'carer', 'role'],
+    ['no role', { role: undefined }, 'carer', 'role'],
+    ['a role of another type', { role: 1 }, 'carer', 'role'],
     ['a wrong proof', { proof: 'ab'.repeat(32) }, 'carer', 'auth'],
     ['another room', { room: 'ab'.repeat(16) }, 'carer', 'auth'],
     ['version 1', { v: 1 }, 'carer', 'auth'],

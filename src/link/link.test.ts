@@ -8,17 +8,26 @@ import {
   hex,
   keysFor,
   newPairCode,
+  open,
   randomBytes,
   serverProofExpected,
   verify,
+  type KeyPair,
   type PairKeys,
   type Role,
 } from './crypto.ts';
-import { newReplayList, openEnvelope, sealEnvelope, type OutMessage } from './envelope.ts';
+import {
+  newReplayList,
+  openEnvelope,
+  sealEnvelope,
+  type E2eReceive,
+  type E2eSend,
+  type OutMessage,
+} from './envelope.ts';
 import { PeerLink, TEXT, lanUrl, relayErrorText } from './link.ts';
 import { FakeSocket, ManualClock } from './test-fakes.ts';
 import type { DeviceIdentity, LinkEnv, LinkMessage, PeerSlot } from './types.ts';
-import { MAILBOX_SIGN_LABEL, relayText, type Box } from './wire.ts';
+import { KDF_PREFIX, MAILBOX_SIGN_LABEL, relayText, type Box } from './wire.ts';
 
 const CODE = newPairCode();
 let keys: PairKeys;
@@ -47,6 +56,9 @@ function harness(role: Role, opts: Options = {}) {
   const sockets: FakeSocket[] = [];
   const events: Array<[string, unknown]> = [];
   const handlers = new Set(opts.handlers ?? []);
+  /** When the carer last opened an SOS alert, as the registry tells it; and the relay's HTTP answers. */
+  const sos = { seenAt: 0 };
+  const net = { ok: true, posts: [] as Array<{ url: string; body: string }> };
   const socket = (url: string) => {
     const s = new FakeSocket(url);
     sockets.push(s);
@@ -70,7 +82,10 @@ function harness(role: Role, opts: Options = {}) {
     pageHidden: () => false,
     pushOn: () => false,
     pushSubscription: async () => null,
-    post: async () => true,
+    post: async (url, body) => {
+      net.posts.push({ url, body });
+      return net.ok;
+    },
     saveSlot: () => void events.push(['save', null]),
     outbox: (s) => [...((s.outbox ?? []) as LinkMessage[])],
     setOutbox: (s, list) => void (s.outbox = list),
@@ -81,8 +96,8 @@ function harness(role: Role, opts: Options = {}) {
     clearAlert: () => {},
     unpaired: () => void events.push(['unpaired', null]),
     keyPinned: (id) => void events.push(['pinned', id]),
-    sosSeenAt: () => 0,
-    clearSosSeen: () => {},
+    sosSeenAt: () => sos.seenAt,
+    clearSosSeen: () => void events.push(['seen-cleared', null]),
   };
   const link = new PeerLink(slot, env);
   const other: Role = role === 'user' ? 'carer' : 'user';
@@ -107,9 +122,9 @@ function harness(role: Role, opts: Options = {}) {
     return out;
   }
 
-  /** A box from the peer. */
-  async function box(msg: OutMessage, from: DeviceIdentity = ids[other]): Promise<Box> {
-    return (await sealEnvelope(keys, from, other, msg, clock.now())).box;
+  /** A box from the peer, with the end-to-end layer when given. */
+  async function box(msg: OutMessage, from: DeviceIdentity = ids[other], e2e?: E2eSend): Promise<Box> {
+    return (await sealEnvelope(keys, from, other, msg, clock.now(), e2e)).box;
   }
 
   const hi = (from: DeviceIdentity = ids[other]) =>
@@ -162,6 +177,8 @@ function harness(role: Role, opts: Options = {}) {
     clock,
     sockets,
     events,
+    sos,
+    net,
     last,
     kinds,
     written,
@@ -411,24 +428,47 @@ describe('outbox', () => {
     expect((h.slot.outbox as LinkMessage[]).map((m) => m.id)).toEqual([chat(2).id, chat(3).id]);
   });
 
-  it('puts ten in flight back in front of a full outbox, dropping its newest, and writes them again after a restart', async () => {
+  it('puts ten in flight back in front of the outbox and writes them again after a restart', async () => {
     const h = harness('carer');
     const sock = await h.trusted();
     for (let i = 0; i < 10; i++) expect(await h.link.send(chat(i), false)).toBe(true);
-    const queued = Array.from({ length: 300 }, (_, i) => chat(100 + i));
-    h.slot.outbox = queued;
+    h.slot.outbox = [chat(100), chat(101)];
     h.link.close(false);
-    const list = h.slot.outbox as LinkMessage[];
-    expect(list).toHaveLength(300);
-    expect(list.slice(0, 10).map((m) => m.id)).toEqual(Array.from({ length: 10 }, (_, i) => chat(i).id));
-    expect(list.at(-1)!.id).toBe(chat(389).id);
     expect(sock.readyState).toBe(3);
-    h.slot.outbox = list.slice(0, 12);
+    const order = [...Array.from({ length: 10 }, (_, i) => chat(i).id), chat(100).id, chat(101).id];
+    expect((h.slot.outbox as LinkMessage[]).map((m) => m.id)).toEqual(order);
     await h.trusted();
     await vi.waitFor(async () =>
       expect((await h.written()).filter((m) => m.kind === 'chat')).toHaveLength(12),
     );
-    expect((await h.written()).filter((m) => m.kind === 'chat')[0].id).toBe(chat(0).id);
+    expect((await h.written()).filter((m) => m.kind === 'chat').map((m) => m.id)).toEqual(order);
+  });
+
+  it('brings what was in flight back to a full outbox by dropping the oldest chat, never an SOS', () => {
+    const h = harness('carer');
+    for (const m of [chat(0), msg('sos', 1), ...Array.from({ length: 8 }, (_, i) => chat(2 + i))])
+      h.link.inflight.set(m.id, m);
+    h.slot.outbox = [...Array.from({ length: 299 }, (_, i) => chat(100 + i)), msg('sos', 999)];
+    h.link.close(false);
+    const list = h.slot.outbox as LinkMessage[];
+    expect(list).toHaveLength(300);
+    expect(list.map((m) => m.id)).toEqual([
+      msg('sos', 1).id,
+      ...Array.from({ length: 298 }, (_, i) => chat(101 + i).id),
+      msg('sos', 999).id,
+    ]);
+  });
+
+  it('holds at most 300 in flight, dropping the oldest chat, never an SOS', async () => {
+    const h = harness('carer');
+    await h.trusted();
+    for (const m of [msg('sos', 0), ...Array.from({ length: 299 }, (_, i) => chat(1 + i))])
+      h.link.inflight.set(m.id, m);
+    expect(await h.link.send(chat(500), false)).toBe(true);
+    const kept = [...h.link.inflight.keys()];
+    expect(kept).toHaveLength(300);
+    expect(kept.slice(0, 2)).toEqual([msg('sos', 0).id, chat(2).id]);
+    expect(kept.at(-1)).toBe(chat(500).id);
   });
 
   it('keeps what is in flight on a final close', async () => {
@@ -486,29 +526,56 @@ describe('mailbox', () => {
 });
 
 describe('limited carer', () => {
-  it.each([
-    ['chat', true, false],
-    ['sos', true, false],
-    ['sync', true, false],
-    ['note-fwd', true, true],
-    ['limits', true, true],
-    ['unpaired', true, true],
-  ])('a "%s" to a limited carer counts as written (%s); reaches it: %s', async (kind, result, onWire) => {
-    const h = harness('user', { hub: true, handlers: ['approve-device'], slot: { limited: true } });
-    h.slot.peerPub = ids.carer.pub;
+  const fields: Record<string, Record<string, unknown>> = {
+    chat: { text: 'x' },
+    sos: { loc: null, name: 'A' },
+    sync: { doc: 'plan', data: [] },
+    'note-fwd': { by: 'B', text: 't', at: 1, nid: 'n1' },
+    limits: { limited: true },
+  };
+  const rows: Array<[string, boolean]> = [
+    ['chat', false],
+    ['sos', false],
+    ['sync', false],
+    ['note-fwd', true],
+    ['limits', true],
+    ['unpaired', true],
+  ];
+
+  // Counting a dropped SOS as written would show it as sent while it reached nobody.
+  it.each(rows)(
+    'a "%s" to a limited carer online reaches it and counts as written: %s',
+    async (kind, allowed) => {
+      const h = harness('user', { hub: true, handlers: ['approve-device'], slot: { limited: true } });
+      h.slot.peerPub = ids.carer.pub;
+      const sock = await h.trusted();
+      expect(await h.link.send(msg(kind, 1, fields[kind]), false)).toBe(allowed);
+      const out = (await h.written(sock)).map((m) => m.kind).filter((k) => k !== 'hi' && k !== 'ack');
+      expect(out).toEqual(allowed ? [kind] : []);
+      expect(h.link.inflight.has(msg(kind, 1).id)).toBe(allowed);
+      expect(h.slot.outbox).toEqual([]);
+    },
+  );
+
+  it('leaves out of flight what a queue kept from before the carer was limited', async () => {
+    const h = harness('user', { hub: true, slot: { limited: true, peerPub: ids.carer.pub } });
+    h.slot.outbox = [chat(1), msg('note-fwd', 2, fields['note-fwd'])];
     const sock = await h.trusted();
-    const fields: Record<string, Record<string, unknown>> = {
-      chat: { text: 'x' },
-      sos: { loc: null, name: 'A' },
-      sync: { doc: 'plan', data: [] },
-      'note-fwd': { by: 'B', text: 't', at: 1, nid: 'n1' },
-      limits: { limited: true },
-    };
-    expect(await h.link.send(msg(kind, 1, fields[kind]), false)).toBe(result);
+    await vi.waitFor(() => expect(h.slot.outbox).toEqual([]));
     const out = (await h.written(sock)).map((m) => m.kind).filter((k) => k !== 'hi' && k !== 'ack');
-    expect(out).toEqual(onWire ? [kind] : []);
-    expect(h.link.inflight.has(msg(kind, 1).id)).toBe(onWire);
+    expect(out).toEqual(['note-fwd']);
+    // Never acknowledged, so it would come back with every reconnection.
+    expect([...h.link.inflight.keys()]).toEqual([msg('note-fwd', 2).id]);
   });
+
+  it.each(rows)(
+    'a "%s" to a limited carer offline is queued: %s, and never counts',
+    async (kind, allowed) => {
+      const h = harness('user', { hub: true, slot: { limited: true, peerPub: ids.carer.pub } });
+      expect(await h.link.send(msg(kind, 1, fields[kind]), false)).toBe(false);
+      expect((h.slot.outbox as LinkMessage[]).map((m) => m.kind)).toEqual(allowed ? [kind] : []);
+    },
+  );
 
   it.each([
     ['chat', false, { text: 'x' }],
@@ -688,6 +755,38 @@ describe('greeting and approval', () => {
     }
   });
 
+  // The code is renewed every 15 minutes until a device is approved; an answer to the old code's dialog
+  // must not bind that device to the slot now holding the new code.
+  it.each([
+    ['closed for good', (l: PeerLink) => l.close(true)],
+    ['left behind by a code renewal', (l: PeerLink) => void (l.slot.code = newPairCode())],
+    [
+      'handed a slot record with another code',
+      (l: PeerLink) => void (l.slot = { ...l.slot, code: newPairCode() }),
+    ],
+    [
+      'replaced after a renewal',
+      (l: PeerLink) => {
+        l.slot.code = newPairCode();
+        l.close(true);
+      },
+    ],
+  ])('pins nothing when approved after the link was %s', async (_name, change) => {
+    const h = harness('user', { hub: true, handlers: ['approve-device'] });
+    await h.link.open();
+    const sock = h.last();
+    await h.handshake(sock, true);
+    sock.deliver({ type: 'data', payload: await h.hi() });
+    await vi.waitFor(() => expect(h.kinds('approve-device')).toHaveLength(1));
+    change(h.link);
+    (h.kinds('approve-device')[0] as { resolve(a: boolean): void }).resolve(true);
+    // The approval's continuation needs no I/O: it has run once the pending jobs have.
+    await new Promise((ok) => setImmediate(ok));
+    expect([h.slot.peerPub, h.link.slot.peerPub]).toEqual([null, null]);
+    expect([...h.kinds('pinned'), ...h.kinds('carer-key'), ...h.kinds('hi')]).toEqual([]);
+    expect(h.link.st.peerTrusted).toBe(false);
+  });
+
   it("greets with its name, role and keys, and takes the carer phone's new name", async () => {
     const h = harness('carer', { slot: { peerName: 'stare' } });
     const sock = await h.trusted();
@@ -707,4 +806,213 @@ describe('greeting and approval', () => {
     expect(h.link.st).toMatchObject({ peerOnline: false, peerTrusted: false });
     expect(h.kinds('presence').at(-1)).toEqual({ online: false, from: 'c1' });
   });
+});
+
+describe('end-to-end layer', () => {
+  const staticOf = (id: DeviceIdentity): KeyPair => ({ priv: id.dhPriv, pub: id.dh });
+  /** The supported person's side of the layer, holding only the given pairs. */
+  const holding = (...pairs: KeyPair[]): E2eReceive => ({
+    required: false,
+    lookup: (r) => pairs.find((p) => p.pub === (r === 's' ? ids.user.dh : r)) ?? null,
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    "with the carer's key-agreement key pinned (%s) a message without the layer is taken: %s",
+    async (pinned, plainTaken) => {
+      const h = harness('user', {
+        hub: true,
+        slot: { peerPub: ids.carer.pub, peerDh: pinned ? ids.carer.dh : '' },
+      });
+      const sock = await h.trusted();
+      const plain = await h.box({ kind: 'chat', id: 'plain-0001', text: 'bez warstwy' });
+      const layer = { eph: await generateDh(), to: ids.user.dh, r: 's' };
+      const sealed = await h.box({ kind: 'chat', id: 'layer-0001', text: 'z warstwą' }, ids.carer, layer);
+      sock.deliver({ type: 'data', payload: plain });
+      sock.deliver({ type: 'data', payload: sealed });
+      // Boxes are opened in arrival order: once the second is handed over, the first was decided.
+      await vi.waitFor(() =>
+        expect(h.kinds('chat').map((m) => (m as { id: string }).id)).toContain('layer-0001'),
+      );
+      expect(h.kinds('chat').map((m) => (m as { id: string }).id)).toEqual(
+        plainTaken ? ['plain-0001', 'layer-0001'] : ['layer-0001'],
+      );
+    },
+  );
+
+  type Row = [string, boolean, boolean, 's' | 'eph' | null];
+  const rows: Row[] = [
+    ['nothing of the peer known: no layer', false, false, null],
+    ['its static key pinned: to that key, "s"', true, false, 's'],
+    ['an ephemeral key in its greeting: to that key', true, true, 'eph'],
+    ['an ephemeral key before the static one is pinned', false, true, 'eph'],
+  ];
+  it.each(rows)('the carer link seals with %s', async (_name, pinDh, greetEph, to) => {
+    const h = harness('carer', { slot: { peerPub: ids.user.pub, peerDh: pinDh ? ids.user.dh : '' } });
+    const userEph = await generateDh();
+    await h.link.open();
+    const sock = h.last();
+    await h.handshake(sock, true);
+    const hi: OutMessage = { kind: 'hi', name: 'Ala', role: 'user', pub: ids.user.pub };
+    if (greetEph) hi.eph = userEph.pub;
+    sock.deliver({ type: 'data', payload: await h.box(hi) });
+    await vi.waitFor(() => expect(h.link.st.peerTrusted).toBe(true));
+    expect(await h.link.send(msg('chat', 1, { text: 'tajne' }), false)).toBe(true);
+    const frame = sock
+      .frames()
+      .filter((f) => typeof f !== 'string' && f.type === 'data')
+      .at(-1) as {
+      payload: Box;
+    };
+    const outer = JSON.parse(await open(keys.enc, frame.payload, KDF_PREFIX + 'carer')) as {
+      x?: { r: string };
+    };
+    expect(outer.x?.r ?? null).toBe(to === 'eph' ? userEph.pub : to);
+    const openWith = (recv: E2eReceive) =>
+      openEnvelope(keys, frame.payload, 'carer', ids.carer.pub, newReplayList(), h.clock.now(), recv);
+    expect(await openWith(holding(staticOf(ids.user), userEph))).toMatchObject({
+      ok: true,
+      v3: to !== null,
+      env: { kind: 'chat', text: 'tajne' },
+    });
+    const without = to === 'eph' ? holding(staticOf(ids.user)) : holding(userEph);
+    expect(await openWith(without)).toMatchObject(to ? { ok: false, reason: 'nokey' } : { ok: true });
+  });
+});
+
+describe('SOS copy', () => {
+  it.each([
+    ['ws://relay.test/', 'http://relay.test', true],
+    ['wss://relay.example:8443//', 'https://relay.example:8443', true],
+    ['wss://example.org/relay/', 'https://example.org/relay', true],
+    ['ws://relay.test', 'http://relay.test', false],
+  ])(
+    'posts to the HTTP address of %s (%s), signed, sealed to the static key when pinned: %s',
+    async (relay, http, pinDh) => {
+      const h = harness('user', {
+        hub: true,
+        relay,
+        slot: { peerPub: ids.carer.pub, peerDh: pinDh ? ids.carer.dh : '' },
+      });
+      h.clock.advance(12_345);
+      const sos = msg('sos', 1, { loc: null, name: 'Ala' });
+      expect(await h.link.beacon(sos)).toBe(true);
+      expect(h.net.posts).toHaveLength(1);
+      const { url, body } = h.net.posts[0]!;
+      expect(url).toBe(`${http}/sos/${keys.relayRoom}`);
+      const sent = JSON.parse(body) as { payload: Box; pub: string; ts: number; sig: string };
+      expect(Object.keys(sent).sort()).toEqual(['payload', 'pub', 'sig', 'ts']);
+      expect(sent).toMatchObject({ pub: ids.user.pub, ts: h.clock.now() });
+      const signed = `relay-sos-copy|${keys.relayRoom}|${sent.ts}|${sent.payload.iv}|${sent.payload.ct}`;
+      expect(await verify(ids.user.pub, sent.sig, signed)).toBe(true);
+      const atCarer = (withStatic: boolean) =>
+        openEnvelope(keys, sent.payload, 'user', ids.user.pub, newReplayList(), h.clock.now(), {
+          required: false,
+          lookup: (r) => (r === 's' && withStatic ? { priv: ids.carer.dhPriv, pub: ids.carer.dh } : null),
+        });
+      expect(await atCarer(true)).toMatchObject({
+        ok: true,
+        v3: pinDh,
+        env: { kind: 'sos', id: sos.id, name: 'Ala' },
+      });
+      expect(await atCarer(false)).toMatchObject(pinDh ? { ok: false, reason: 'nokey' } : { ok: true });
+    },
+  );
+
+  it.each([
+    ['a limited carer', true, true, 'ws://relay.test/', true, 0],
+    ['a carer not yet approved', false, false, 'ws://relay.test/', true, 0],
+    ['a phone with the relay off', false, true, '', true, 0],
+    ['a relay that refuses it', false, true, 'ws://relay.test/', false, 1],
+  ])('is not taken for %s', async (_name, limited, pinned, relay, relayOk, posts) => {
+    const h = harness('user', {
+      hub: true,
+      relay,
+      slot: { limited, peerPub: pinned ? ids.carer.pub : null, peerDh: pinned ? ids.carer.dh : '' },
+    });
+    h.net.ok = relayOk;
+    expect(await h.link.beacon(msg('sos', 1, { loc: null, name: 'Ala' }))).toBe(false);
+    expect(h.net.posts).toHaveLength(posts);
+  });
+});
+
+describe('heartbeat and the seen notice', () => {
+  async function welcomed(h: ReturnType<typeof harness>): Promise<void> {
+    await h.handshake();
+  }
+  async function mailbox(h: ReturnType<typeof harness>): Promise<void> {
+    const sock = h.last();
+    sock.open();
+    sock.deliver({ type: 'mailbox', nonce: 'n0nce' });
+    await h.frame(sock, 'mailbox-auth');
+    sock.deliver({ type: 'mailbox-ready' });
+    await vi.waitFor(() => expect(h.link.st.mailbox).toBe(true));
+  }
+
+  it.each([
+    ['welcomed', welcomed],
+    ['in mailbox mode', mailbox],
+  ])(
+    'a relay link %s and silent for more than 20 s is probed, given up 8 s later and opened again at once',
+    async (_name, connect) => {
+      const h = harness('carer', { slot: { peerPub: ids.user.pub } });
+      await h.link.open();
+      await connect(h);
+      const sock = h.last();
+      const pings = () => sock.sent.filter((t) => t === 'ping').length;
+      h.clock.advance(15_000);
+      sock.deliver('pong');
+      h.clock.advance(20_000);
+      h.link.heartbeat();
+      expect(pings()).toBe(0);
+      h.clock.advance(1);
+      h.link.heartbeat();
+      expect(pings()).toBe(1);
+      h.link.retry = 4;
+      h.clock.advance(7_999);
+      expect(sock.readyState).toBe(1);
+      h.clock.advance(1);
+      expect(sock.readyState).toBe(3);
+      expect(h.link.st).toMatchObject({ connected: false, mailbox: false });
+      expect(h.kinds('presence').at(-1)).toEqual({ online: false, from: 'c1' });
+      expect(h.clock.nextIn()).toBe(1_500);
+      h.clock.advance(1_500);
+      expect(h.sockets).toHaveLength(2);
+      await connect(h);
+      h.clock.advance(20_001);
+      h.link.heartbeat();
+      expect(h.last().sent.at(-1)).toBe('ping');
+      h.last().deliver('pong');
+      h.clock.advance(8_000);
+      expect(h.last().readyState).toBe(1);
+      expect(h.sockets).toHaveLength(2);
+    },
+  );
+
+  it.each([
+    ['a welcome', 599_999, true, welcomed],
+    ['a welcome', 600_000, false, welcomed],
+    ['the mailbox', 599_999, true, mailbox],
+    ['the mailbox', 600_001, false, mailbox],
+  ])(
+    'after %s, an SOS alert opened %i ms ago is told to the relay: %s',
+    async (_name, age, told, connect) => {
+      const h = harness('carer', { slot: { peerPub: ids.user.pub } });
+      h.sos.seenAt = h.clock.now() - age;
+      const seen = vi.spyOn(h.link, 'sosSeen');
+      await h.link.open();
+      await connect(h);
+      // The choice is made as the connection is taken, before anything else is awaited.
+      expect(seen).toHaveBeenCalledTimes(told ? 1 : 0);
+      if (!told) return;
+      const f = await h.frame(h.last(), 'sos-seen');
+      expect(f.ts).toBe(h.clock.now());
+      expect(
+        await verify(ids.carer.pub, f.sig as string, `relay-sos-was-seen|${keys.relayRoom}|${f.ts}`),
+      ).toBe(true);
+      await vi.waitFor(() => expect(h.kinds('seen-cleared')).toHaveLength(1));
+    },
+  );
 });

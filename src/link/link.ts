@@ -146,6 +146,15 @@ type Frame = Record<string, unknown>;
 
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
+/** Cuts a queue to its bound, the oldest message that is not urgent first: an SOS goes only after all else. */
+function bounded(list: LinkMessage[], cap = QUEUE_CAP): LinkMessage[] {
+  while (list.length > cap) {
+    const i = list.findIndex((m) => !URGENT_KINDS.has(m.kind));
+    list.splice(i >= 0 ? i : 0, 1);
+  }
+  return list;
+}
+
 function loadReplay(slot: PeerSlot, now: number): ReplayList {
   const entries: [string, number][] = [];
   for (const e of Array.isArray(slot.seen) ? slot.seen : []) {
@@ -651,20 +660,24 @@ export class PeerLink implements DriverLink {
   }
 
   private async onHi(msg: Envelope, r: OpenResult & { ok: true }): Promise<void> {
-    const slot = this.slot;
-    if (!slot.peerPub) {
+    if (!this.slot.peerPub) {
+      const keys = this.keys;
       const fp = await fingerprint(r.pub);
       if (this.role === 'user' && !(await this.approve(msg, r.pub, fp))) {
         this.set({ error: TEXT.refused });
         return;
       }
+      // The answer may come after the code was renewed and this link replaced: that device knows only
+      // the old code and must not be bound to the slot that now holds the new one.
+      if (!this.holdsCode(keys)) return;
       // Another device of this code may have been approved meanwhile.
-      if (slot.peerPub && slot.peerPub !== r.pub) return;
-      if (!slot.peerPub) this.pin(r.pub, fp, typeof msg.dh === 'string' ? msg.dh : '');
-    } else if (typeof msg.dh === 'string' && msg.dh && msg.dh !== slot.peerDh) {
-      slot.peerDh = msg.dh;
-      this.env.saveSlot(slot);
+      if (this.slot.peerPub && this.slot.peerPub !== r.pub) return;
+      if (!this.slot.peerPub) this.pin(r.pub, fp, typeof msg.dh === 'string' ? msg.dh : '');
+    } else if (typeof msg.dh === 'string' && msg.dh && msg.dh !== this.slot.peerDh) {
+      this.slot.peerDh = msg.dh;
+      this.env.saveSlot(this.slot);
     }
+    const slot = this.slot;
     this.peerEph = typeof msg.eph === 'string' ? msg.eph : '';
     const name = typeof msg.name === 'string' ? msg.name : '';
     if (name && (this.role === 'carer' ? name !== slot.peerName : !slot.peerName)) {
@@ -676,6 +689,13 @@ export class PeerLink implements DriverLink {
     this.env.clearAlert(this.id);
     this.env.emit('hi', msg);
     void this.flushOutbox();
+  }
+
+  /** Still wanted, with the keys a greeting was opened with, and they are of the slot's current code. */
+  private holdsCode(keys: PairKeys | null): boolean {
+    return (
+      this.want && !!keys && keys === this.keys && keys.code === this.code && this.slot.code === this.code
+    );
   }
 
   /** Asks the person once per presented key, however often that device greets meanwhile. */
@@ -738,7 +758,7 @@ export class PeerLink implements DriverLink {
     return st.connected && (st.peerTrusted || (!st.peerOnline && st.via === 'web' && !!this.slot.peerPub));
   }
 
-  /** Seals and writes one message now; true when a socket took it. */
+  /** Seals and writes one message now; true when a socket took it, or when a limited carer never gets it. */
   async rawSend(msg: LinkMessage, ephemeral = true): Promise<boolean> {
     if (this.limitedSendDrop(msg.kind)) return true;
     const conn = this.conn;
@@ -759,17 +779,22 @@ export class PeerLink implements DriverLink {
     return this.write(conn, frame);
   }
 
-  /** What the supported person's phone never writes to a limited carer; it counts as written. */
+  /** What the supported person's phone never writes to a limited carer; `rawSend` takes it as written. */
   private limitedSendDrop(kind: string): boolean {
     return this.role === 'user' && !!this.slot.limited && !LIMITED_SEND_KINDS.has(kind);
   }
 
   track(msg: LinkMessage, ephemeral: boolean): void {
     if (ephemeral || !msg.id || UNACKED_KINDS.has(msg.kind)) return;
+    // Dropped, not written: no acknowledgement will ever come for it.
+    if (this.limitedSendDrop(msg.kind)) return;
     if (!this.st.connected || !this.st.peerOnline) return;
     this.inflight.delete(msg.id);
     this.inflight.set(msg.id, msg);
-    if (this.inflight.size > QUEUE_CAP) this.inflight.delete(this.inflight.keys().next().value!);
+    if (this.inflight.size <= QUEUE_CAP) return;
+    const kept = bounded([...this.inflight.values()]);
+    this.inflight.clear();
+    for (const m of kept) this.inflight.set(m.id, m);
   }
 
   requeue(): void {
@@ -777,23 +802,19 @@ export class PeerLink implements DriverLink {
     const back = [...this.inflight.values()];
     this.inflight.clear();
     const ids = new Set(back.map((m) => m.id));
-    const list = [...back, ...this.env.outbox(this.slot).filter((m) => !ids.has(m.id))].slice(0, QUEUE_CAP);
+    const list = bounded([...back, ...this.env.outbox(this.slot).filter((m) => !ids.has(m.id))]);
     this.env.setOutbox(this.slot, list);
     this.env.clock.setTimeout(() => void this.flushOutbox(), REQUEUE_FLUSH_MS);
   }
 
-  /** Appends to the outbox; beyond its bound the oldest message that is not urgent goes first. */
   private enqueue(msg: LinkMessage): void {
-    const list = [...this.env.outbox(this.slot), msg];
-    while (list.length > QUEUE_CAP) {
-      const i = list.findIndex((m) => !URGENT_KINDS.has(m.kind));
-      list.splice(i >= 0 ? i : 0, 1);
-    }
-    this.env.setOutbox(this.slot, list);
+    this.env.setOutbox(this.slot, bounded([...this.env.outbox(this.slot), msg]));
   }
 
+  /** True only when a socket took it for this peer; otherwise a lasting message is queued. */
   async send(msg: LinkMessage, ephemeral: boolean): Promise<boolean> {
-    if (this.limitedSendDrop(msg.kind)) return true;
+    // Neither queued nor counted: a school or therapist slot must not make an SOS look delivered.
+    if (this.limitedSendDrop(msg.kind)) return false;
     let written = false;
     if (this.mayDeliver()) {
       try {

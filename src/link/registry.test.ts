@@ -18,6 +18,7 @@ import {
   isQueued,
   kickLinks,
   lastTarget,
+  linkDeps,
   linkState,
   linksForTests,
   markSosSeen,
@@ -31,6 +32,7 @@ import {
   startLinkTimers,
   syncLinks,
 } from './registry.ts';
+import { PeerLink } from './link.ts';
 import { resetStatusForTests } from './status.ts';
 import { FakeLink, memoryKeyStore, type MemoryKeyStore } from './test-fakes.ts';
 import type { HubDriver, LinkEnv, ServerSide } from './types.ts';
@@ -110,6 +112,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   resetRegistryForTests();
 });
 
@@ -142,6 +145,17 @@ describe('sendMessage', () => {
     expect(first.msg).not.toHaveProperty('from');
     expect(first.ephemeral).toBe(false);
     expect(second).toEqual({ msg: { kind: 'loc-request', id: 'own-id-123', ts: 5 }, ephemeral: true });
+  });
+
+  // A school or therapist slot must not make an SOS look delivered while it reached nobody.
+  it('is false for an SOS while the only full-access carer is offline, however many limited slots', async () => {
+    resetRegistryForTests({ makeLink: (s, e) => new PeerLink(s, e), server: fakeServer() });
+    asUser(slot('cA', { limited: true, peerPub: 'school-key', outbox: [] }), slot('cB', { limited: true }));
+    state.outbox = [];
+    expect(await sendMessage({ kind: 'sos', id: 'sos-000001', loc: null, name: 'Ala' })).toBe(false);
+    expect(isQueued('sos-000001')).toBe(true);
+    expect(state.outbox.map((m) => m.id)).toEqual(['sos-000001']);
+    expect(state.moreCarers.map((s) => s.outbox ?? [])).toEqual([[], []]);
   });
 
   it('is true when any link wrote it, and each link gets its own copy', async () => {
@@ -340,6 +354,28 @@ describe('SOS and push helpers', () => {
     asCarer();
     expect(await beaconSos({ kind: 'sos', loc: null, name: 'A' })).toBe(false);
     expect(log.filter((l) => l.endsWith('beacon'))).toEqual([]);
+  });
+
+  it.each([
+    [200, true],
+    [204, true],
+    [503, false],
+    [null, false],
+  ])('posts the SOS copy as kept-alive text; an answer %s counts as taken: %s', async (status, taken) => {
+    const fetch = vi.fn(async () => {
+      if (status === null) throw new TypeError('Failed to fetch');
+      return new Response(null, { status });
+    });
+    vi.stubGlobal('fetch', fetch);
+    resetRegistryForTests();
+    expect(await linkDeps().post('http://relay.test/sos/room', '{"ts":1}')).toBe(taken);
+    // Plain text needs no preflight, and keepalive lets the copy leave a page that is closing.
+    expect(fetch).toHaveBeenCalledWith('http://relay.test/sos/room', {
+      method: 'POST',
+      body: '{"ts":1}',
+      headers: { 'content-type': 'text/plain' },
+      keepalive: true,
+    });
   });
 
   it('tells every other hub that the SOS is taken, and kicks hubs and links', () => {

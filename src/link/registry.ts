@@ -451,7 +451,7 @@ function targets(to: SendOptions['to']): DriverLink[] {
   return ids.map((id) => links.get(id)).filter((l): l is DriverLink => !!l);
 }
 
-/** Sends to the chosen slots (all by default) in turn; true when at least one link wrote it. */
+/** Sends to the chosen slots (all by default) in turn; true when at least one link wrote it for its peer. */
 export async function sendMessage(msg: OutMessage, opts: SendOptions = {}): Promise<boolean> {
   syncLinks();
   const copy = prepare(msg);

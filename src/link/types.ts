@@ -66,6 +66,7 @@ export interface DriverLink {
   probe(ms?: number): Promise<boolean>;
   heartbeat(): void;
   sendVis(): void;
+  /** True only when the peer's socket took it; a kind the slot may not have is dropped and not counted. */
   send(msg: LinkMessage, ephemeral: boolean): Promise<boolean>;
   beacon(msg: LinkMessage): Promise<boolean>;
   sosSeen(): Promise<void>;
