@@ -4,14 +4,14 @@ import globals from 'globals';
 
 // Imports point down: platform ← core ← link ← features. Each entry names the folders a layer may not reach.
 const LAYERS = [
-  { files: ['src/platform/**'], banned: ['core', 'link', 'tools', 'care', 'i18n', 'worker', 'e2e'] },
-  { files: ['src/core/**'], banned: ['link', 'tools', 'care', 'i18n', 'worker', 'e2e'] },
-  { files: ['src/link/**'], banned: ['tools', 'care', 'i18n', 'worker', 'e2e'] },
-  { files: ['src/tools/**', 'src/care/**', 'src/i18n/**'], banned: ['worker', 'e2e'] },
-  { files: ['src/worker/**'], banned: ['core', 'tools', 'care', 'e2e'] },
+  { files: ['src/platform/**'], banned: ['core', 'link', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
+  { files: ['src/core/**'], banned: ['link', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
+  { files: ['src/link/**'], banned: ['tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
+  { files: ['src/tools/**', 'src/care/**', 'src/i18n/**'], banned: ['worker', 'e2e', 'test'] },
+  { files: ['src/worker/**'], banned: ['core', 'tools', 'care', 'e2e', 'test'] },
 ];
-// Test helpers that still sit beside the modules they fake.
-const TESTS = ['**/*.test.ts', 'src/link/node-reference.ts', 'src/link/test-fakes.ts'];
+// Tests, and the fakes and references in test/ that they share, may reach any layer.
+const TESTS = ['**/*.test.ts', 'test/**'];
 const NODE_ONLY = [
   'process',
   'Buffer',

@@ -1,7 +1,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
-import { refKeys, refOpenEnvelope } from '../src/link/node-reference.ts';
+import { refKeys, refOpenEnvelope } from '../test/node-reference.ts';
 
 type LinkApi = typeof import('../src/link/crypto.ts') & typeof import('../src/link/envelope.ts');
 declare global {

@@ -18,6 +18,7 @@ describe('the layering check', () => {
     ['src/platform/x.ts', "import { AppState } from '../core/state.ts';"],
     ['src/link/x.ts', "import { talkScreen } from '../tools/talk.ts';"],
     ['src/tools/x.ts', "import { standin } from '../../e2e/fixtures/native-standin.ts';"],
+    ['src/link/x.ts', "import { ManualClock } from '../../test/link-fakes.ts';"],
     ['server/x.ts', "import { AppState } from '../src/core/state.ts';"],
     ['server/x.ts', "import { openEnvelope } from '../src/link/envelope.ts';"],
   ])('refuses an upward import in %s: %s', async (file, code) => {
@@ -31,6 +32,7 @@ describe('the layering check', () => {
     ['server/x.ts', "import { MAX_FRAME } from '../src/link/wire.ts';"],
     ['server/x.ts', "import { sign } from '../src/link/crypto.ts';"],
     ['src/core/x.test.ts', "import { createStandin } from '../../e2e/fixtures/native-standin.ts';"],
+    ['src/link/x.test.ts', "import { FakeSocket } from '../../test/link-fakes.ts';"],
   ])('takes a downward import in %s: %s', async (file, code) => {
     expect(await rulesHit(file, `${code}\nexport {};\n`)).toEqual([]);
   });

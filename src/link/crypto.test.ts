@@ -33,7 +33,7 @@ import {
   refSign,
   refVerify,
   type RefKeys,
-} from './node-reference.ts';
+} from '../../test/node-reference.ts';
 
 const CODE = 'WF03-EV48-WC35-RZ32';
 

@@ -14,14 +14,14 @@ export function relayUrl(): string {
   return testCloudOverride() ?? RELAY_WS_URL;
 }
 
-/** The relay base without a trailing "/". */
-export function relayBase(): string {
-  return relayUrl().replace(/\/+$/, '');
+/** A relay base (this phone's unless given) without a trailing "/". */
+export function relayBase(url = relayUrl()): string {
+  return url.replace(/\/+$/, '');
 }
 
-/** The relay's HTTP address: its base with "ws" turned into "http". */
-export function relayHttpBase(): string {
-  return relayBase().replace(/^ws/i, 'http');
+/** A relay's HTTP address (this phone's unless given): its base with "ws" turned into "http". */
+export function relayHttpBase(url = relayUrl()): string {
+  return relayBase(url).replace(/^ws/i, 'http');
 }
 
 /** The phone can serve or reach a peer at all. */

@@ -21,7 +21,7 @@ import {
   type OutMessage,
   type ReplayList,
 } from './envelope.ts';
-import { refDh, refIdentity, refKeys, refOpenEnvelope, refSealEnvelope } from './node-reference.ts';
+import { refDh, refIdentity, refKeys, refOpenEnvelope, refSealEnvelope } from '../../test/node-reference.ts';
 import { KDF_PREFIX } from './wire.ts';
 
 const CODE = 'WF03-EV48-WC35-RZ32';

@@ -15,6 +15,7 @@ import {
   type Role,
 } from './crypto.ts';
 import { DEFAULT_MAX_AGE, MAX_FUTURE_SKEW, isKeyText, maxAgeOf, validateMessage } from './kinds.ts';
+import { isRecord } from './values.ts';
 import { E2E_PREFIX, KDF_PREFIX, type Box } from './wire.ts';
 
 /** Longest signed envelope text accepted. */
@@ -137,12 +138,6 @@ export async function sealEnvelope(
     text = JSON.stringify({ x: { e: e2e.eph.pub, r: e2e.r, iv: inner.iv, ct: inner.ct } });
   }
   return { box: await seal(keys.enc, text, outerAd(role)), env, v3 };
-}
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 // A "__proto__" key must not survive into a record that handlers may copy into state.

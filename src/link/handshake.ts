@@ -4,6 +4,7 @@
  * the same rooms; no DOM, only the crypto service.
  */
 import { authProof, hex, randomBytes, serverProofExpected, type ProofKeys, type Role } from './crypto.ts';
+import { isRecord } from './values.ts';
 import { ERR, FRAME, LINK_VERSION } from './wire.ts';
 
 /** What a server of one room holds. */
@@ -60,7 +61,7 @@ export function parseFrame(text: unknown, max: number): Frame | null {
   } catch {
     return null;
   }
-  return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Frame) : null;
+  return isRecord(v) ? v : null;
 }
 
 export const challengeFrame = (nonce: string): Frame => ({ type: FRAME.challenge, nonce, v: LINK_VERSION });

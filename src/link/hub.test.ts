@@ -13,7 +13,7 @@ import {
   type Role,
 } from './crypto.ts';
 import { HubSocket, RelayHub, type UserEnd } from './hub.ts';
-import { FakeSocket, ManualClock } from './test-fakes.ts';
+import { FakeSocket, ManualClock } from '../../test/link-fakes.ts';
 import { HUB_SIGN_LABEL, PUSH_SIGN_LABEL, TUNNEL_MAX_FRAMES, relayText } from './wire.ts';
 
 let keys: PairKeys;

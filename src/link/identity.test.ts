@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fingerprint, generateDh } from './crypto.ts';
 import { deleteDeviceIdentity, deviceIdentity, myFingerprint, setKeyStoreForTests } from './identity.ts';
-import { memoryKeyStore, type MemoryKeyStore } from './test-fakes.ts';
+import { memoryKeyStore, type MemoryKeyStore } from '../../test/link-fakes.ts';
 
 let db: MemoryKeyStore;
 beforeEach(() => {

@@ -2,6 +2,7 @@
  * The catalogue of message kinds: each kind's field checks, freshness window and the kind sets the link
  * applies. Lengths count UTF-16 units (String#length), as every phone does.
  */
+import { isRecord } from './values.ts';
 
 const MINUTE = 60_000;
 const DAY = 24 * 60 * MINUTE;
@@ -53,12 +54,6 @@ export const LIMITED_ACCEPT_KINDS: ReadonlySet<string> = new Set(['ack', 'note',
 // --- Field checks ---------------------------------------------------------------------------------
 
 type Check = (value: unknown) => boolean;
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 const text =
   (min: number, max: number): Check =>
   (v) =>

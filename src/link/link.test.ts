@@ -16,6 +16,7 @@ import {
   type PairKeys,
   type Role,
 } from './crypto.ts';
+import { lanUrl } from './endpoints.ts';
 import {
   newReplayList,
   openEnvelope,
@@ -24,8 +25,9 @@ import {
   type E2eSend,
   type OutMessage,
 } from './envelope.ts';
-import { PeerLink, TEXT, lanUrl, relayErrorText } from './link.ts';
-import { FakeSocket, ManualClock } from './test-fakes.ts';
+import { PeerLink } from './link.ts';
+import { TEXT, relayErrorText } from './link-text.ts';
+import { FakeSocket, ManualClock } from '../../test/link-fakes.ts';
 import type { DeviceIdentity, LinkEnv, LinkMessage, PeerSlot } from './types.ts';
 import { KDF_PREFIX, MAILBOX_SIGN_LABEL, relayText, type Box } from './wire.ts';
 

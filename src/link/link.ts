@@ -1,7 +1,8 @@
 // The link of one peer slot, whatever carries it: the handshake that proves both ends hold the code, the
-// greeting and key pinning, the outbox with messages in flight, and opening, acknowledging and handing
-// over what arrives. The registry creates and drives it; everything else it needs comes through its env.
-import { awaitPong } from './probe.ts';
+// greeting and key pinning, writing the outbox and tracking messages in flight, and opening, acknowledging
+// and handing over what arrives. The registry creates and drives it; everything else it needs comes
+// through its env. The list logic (outbox.ts), the relay-only frames (relay-frames.ts) and what is kept of
+// received boxes (seen.ts) live beside it.
 import type { TimerHandle } from '../platform/clock.ts';
 import { SOCKET_OPEN, type SocketLike } from '../platform/socket.ts';
 import {
@@ -12,15 +13,12 @@ import {
   keysFor,
   randomBytes,
   serverProofExpected,
-  sign,
   type KeyPair,
   type PairKeys,
   type Role,
 } from './crypto.ts';
 import {
-  newReplayList,
   openEnvelope,
-  pruneReplay,
   sealEnvelope,
   type E2eReceive,
   type E2eSend,
@@ -28,9 +26,14 @@ import {
   type OpenResult,
   type ReplayList,
 } from './envelope.ts';
-import { lanUrl } from './endpoints.ts';
-import { equalText } from './handshake.ts';
-import { LIMITED_ACCEPT_KINDS, LIMITED_SEND_KINDS, UNACKED_KINDS, URGENT_KINDS } from './kinds.ts';
+import { lanUrl, relayBase, relayHttpBase } from './endpoints.ts';
+import { equalText, parseFrame, type Frame } from './handshake.ts';
+import { LIMITED_ACCEPT_KINDS, LIMITED_SEND_KINDS, URGENT_KINDS } from './kinds.ts';
+import { RELAY_LABEL, TEXT, relayErrorText } from './link-text.ts';
+import { enqueued, keepInFlight, requeued, settle, takeOut, wantsAck, type Inflight } from './outbox.ts';
+import { awaitPong } from './probe.ts';
+import { mailboxAuthFrame, pushFrame, pushTestFrame, sosCopyPost, sosSeenFrame } from './relay-frames.ts';
+import { IDS_HELD, IDS_STORED, loadIds, loadReplay, storeSeen } from './seen.ts';
 import {
   closedLinkState,
   type DriverLink,
@@ -40,28 +43,19 @@ import {
   type PeerSlot,
   type Via,
 } from './types.ts';
+import { errorText } from './values.ts';
 import {
   CLOSE,
-  ERR,
   FRAME,
   LINK_FRAME_MAX,
   LINK_VERSION,
-  MAILBOX_SIGN_LABEL,
   PING,
   PONG,
-  PUSH_SIGN_LABEL,
-  PUSH_TEST_SIGN_LABEL,
-  QUEUE_CAP,
-  SEEN_SIGN_LABEL,
-  SOS_COPY_SIGN_LABEL,
   VIS_HIDDEN,
   VIS_VISIBLE,
   isBox,
-  relayText,
   type Box,
 } from './wire.ts';
-
-export { lanUrl };
 
 /** A direct socket must be welcomed this soon. */
 export const DIRECT_WELCOME_MS = 4_000;
@@ -77,45 +71,8 @@ export const WAITING_MAX = 50;
 export const SOS_SEEN_WINDOW_MS = 600_000;
 export const SEEN_WRITE_MS = 500;
 export const CONTACT_WRITE_MS = 60_000;
-export const IDS_STORED = 2_000;
-export const IDS_HELD = 4_000;
 export const EPHS_KEPT = 4;
 export const REQUEUE_FLUSH_MS = 50;
-
-const RELAY_LABEL = 'przekaźnik';
-
-export const TEXT = {
-  noTarget: 'Brak adresu telefonu podopiecznego.',
-  badAddress: 'Zły adres: ',
-  badServer: 'Serwer nie potwierdził tożsamości — to nie jest telefon podopiecznego.',
-  firstContact:
-    'Podopieczny nie ma teraz otwartej aplikacji. Pierwsze połączenie wymaga, żebyście oboje mieli ją otwartą.',
-  peerOffline: 'Telefon podopiecznego jest teraz bez internetu.',
-  wrongCode: 'Kod parowania nie pasuje do tego telefonu.',
-  wrongRole: 'Nieprawidłowa rola.',
-  busy: 'Za dużo prób połączenia. Spróbuj za kilka minut.',
-  failed: 'Błąd połączenia.',
-  carerSocket: 'Nie mogę połączyć się z telefonem podopiecznego.',
-  userSocket: 'Serwer w telefonie nie odpowiada.',
-  refused: 'Nie zatwierdzono urządzenia opiekuna.',
-} as const;
-
-/** The words for a relay's or hub's refusal. */
-export function relayErrorText(reason: unknown): string {
-  switch (reason) {
-    case ERR.offline:
-      return TEXT.peerOffline;
-    case ERR.room:
-    case ERR.auth:
-      return TEXT.wrongCode;
-    case ERR.role:
-      return TEXT.wrongRole;
-    case ERR.busy:
-      return TEXT.busy;
-    default:
-      return TEXT.failed;
-  }
-}
 
 /** The role of the envelopes that arrive on a phone of this role. */
 export function peerRole(own: Role): Role {
@@ -142,48 +99,34 @@ interface Conn {
   timer: TimerHandle | null;
 }
 
-type Frame = Record<string, unknown>;
-
-const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
-
-/** Cuts a queue to its bound, the oldest message that is not urgent first: an SOS goes only after all else. */
-function bounded(list: LinkMessage[], cap = QUEUE_CAP): LinkMessage[] {
-  while (list.length > cap) {
-    const i = list.findIndex((m) => !URGENT_KINDS.has(m.kind));
-    list.splice(i >= 0 ? i : 0, 1);
-  }
-  return list;
-}
-
-function loadReplay(slot: PeerSlot, now: number): ReplayList {
-  const entries: [string, number][] = [];
-  for (const e of Array.isArray(slot.seen) ? slot.seen : []) {
-    if (typeof e === 'string') entries.push([e, now]);
-    else if (Array.isArray(e) && typeof e[0] === 'string' && Number.isFinite(e[1]))
-      entries.push([e[0], e[1]]);
-  }
-  const floor = Number.isFinite(slot.seenFloor) ? (slot.seenFloor as number) : 0;
-  return newReplayList(entries, floor);
-}
-
 export class PeerLink implements DriverLink {
   slot: PeerSlot;
   readonly code: string;
   keys: PairKeys | null = null;
   ws: SocketLike | null = null;
+  /** The registry wants this link connected; only a final close clears it. */
   want = false;
+  /** Retries in a row; the wait before the next doubles with each. */
   retry = 0;
   timer: TimerHandle | null = null;
+  /** Which target to try next: an index into `targets()`, taken modulo its length. */
   idx = 0;
   lastTarget = '';
+  /** The state the status line and the registry read. */
   readonly st: LinkState = closedLinkState();
   readonly seen: ReplayList;
+  /** Lasting messages already handed over, newest last. */
   ids: string[];
-  readonly inflight = new Map<string, LinkMessage>();
+  readonly inflight: Inflight = new Map();
+  /** Boxes that came before the peer's key was pinned, opened once it is. */
   waiting: Box[] = [];
+  /** This phone's newest ephemeral key pair; each socket starts a new one. */
   eph: KeyPair | null = null;
+  /** The last few own ephemeral pairs, so a box sealed to one just replaced still opens. */
   myEphs: KeyPair[] = [];
+  /** The peer's ephemeral key from its greeting on this socket. */
   peerEph = '';
+  /** This socket talks to the relay's mailbox of the room, not to the peer. */
   boxOpen = false;
   viaRelay = false;
   lastRx = 0;
@@ -207,9 +150,7 @@ export class PeerLink implements DriverLink {
     this.slot = slot;
     this.code = slot.code;
     this.seen = loadReplay(slot, env.clock.now());
-    this.ids = (Array.isArray(slot.ids) ? slot.ids : [])
-      .filter((i) => typeof i === 'string')
-      .slice(-IDS_HELD);
+    this.ids = loadIds(slot);
     this.idSet = new Set(this.ids);
   }
 
@@ -284,7 +225,7 @@ export class PeerLink implements DriverLink {
     const host = (this.slot.host || '').trim();
     if (host && this.env.directAllowed())
       list.push({ kind: 'direct', url: lanUrl(host, this.slot.port), label: host, via: 'direct' });
-    const relay = this.env.relayUrl().replace(/\/+$/, '');
+    const relay = relayBase(this.env.relayUrl());
     if (relay && this.keys)
       list.push({
         kind: 'relay',
@@ -418,15 +359,8 @@ export class PeerLink implements DriverLink {
       this.lastPong = this.now;
       return;
     }
-    if (typeof data !== 'string' || data.length > LINK_FRAME_MAX) return;
-    let f: unknown;
-    try {
-      f = JSON.parse(data);
-    } catch {
-      return;
-    }
-    if (typeof f !== 'object' || f === null || Array.isArray(f)) return;
-    this.handle(conn, f as Frame);
+    const f = parseFrame(data, LINK_FRAME_MAX);
+    if (f) this.handle(conn, f);
   }
 
   private handle(conn: Conn, f: Frame): void {
@@ -511,8 +445,7 @@ export class PeerLink implements DriverLink {
     const keys = this.keys;
     if (!keys) return;
     const id = await this.env.identity();
-    const sig = await sign(id.priv, relayText(MAILBOX_SIGN_LABEL, keys.relayRoom, nonce));
-    this.write(conn, { type: FRAME.mailboxAuth, pub: id.pub, sig });
+    this.write(conn, await mailboxAuthFrame(id, keys.relayRoom, nonce));
   }
 
   private maybeSosSeen(): void {
@@ -785,30 +718,17 @@ export class PeerLink implements DriverLink {
   }
 
   track(msg: LinkMessage, ephemeral: boolean): void {
-    if (ephemeral || !msg.id || UNACKED_KINDS.has(msg.kind)) return;
+    if (ephemeral || !wantsAck(msg)) return;
     // Dropped, not written: no acknowledgement will ever come for it.
     if (this.limitedSendDrop(msg.kind)) return;
     if (!this.st.connected || !this.st.peerOnline) return;
-    this.inflight.delete(msg.id);
-    this.inflight.set(msg.id, msg);
-    if (this.inflight.size <= QUEUE_CAP) return;
-    const kept = bounded([...this.inflight.values()]);
-    this.inflight.clear();
-    for (const m of kept) this.inflight.set(m.id, m);
+    keepInFlight(this.inflight, msg);
   }
 
   requeue(): void {
     if (!this.inflight.size) return;
-    const back = [...this.inflight.values()];
-    this.inflight.clear();
-    const ids = new Set(back.map((m) => m.id));
-    const list = bounded([...back, ...this.env.outbox(this.slot).filter((m) => !ids.has(m.id))]);
-    this.env.setOutbox(this.slot, list);
+    this.env.setOutbox(this.slot, requeued(this.inflight, this.env.outbox(this.slot)));
     this.env.clock.setTimeout(() => void this.flushOutbox(), REQUEUE_FLUSH_MS);
-  }
-
-  private enqueue(msg: LinkMessage): void {
-    this.env.setOutbox(this.slot, bounded([...this.env.outbox(this.slot), msg]));
   }
 
   /** True only when a socket took it for this peer; otherwise a lasting message is queued. */
@@ -824,7 +744,7 @@ export class PeerLink implements DriverLink {
       }
     }
     if (written) this.track(msg, ephemeral);
-    else if (!ephemeral) this.enqueue(msg);
+    else if (!ephemeral) this.env.setOutbox(this.slot, enqueued(this.env.outbox(this.slot), msg));
     return written;
   }
 
@@ -850,8 +770,7 @@ export class PeerLink implements DriverLink {
           }
           if (!written) return;
           const list = this.env.outbox(this.slot);
-          const at = list.findIndex((m) => m.id === msg.id);
-          if (at >= 0) list.splice(at, 1);
+          takeOut(list, msg.id);
           this.env.setOutbox(this.slot, list);
           this.track(msg, false);
         }
@@ -892,7 +811,7 @@ export class PeerLink implements DriverLink {
     );
     if (!r.ok) {
       if (r.reason === 'replay') {
-        if (!UNACKED_KINDS.has(r.env.kind) && !this.limitedDrop(r.env.kind)) this.ack(r.env.id);
+        if (wantsAck(r.env) && !this.limitedDrop(r.env.kind)) this.ack(r.env.id);
       } else if (r.reason === 'unpaired') {
         if (this.waiting.length < WAITING_MAX) this.waiting.push(box);
       } else if (r.reason === 'key-changed') {
@@ -912,10 +831,8 @@ export class PeerLink implements DriverLink {
       return;
     }
     if (this.limitedDrop(msg.kind)) return;
-    if (msg.kind === 'ack' && Array.isArray(msg.ids)) {
-      for (const id of msg.ids) if (typeof id === 'string') this.inflight.delete(id);
-    }
-    if (!UNACKED_KINDS.has(msg.kind) && msg.id) {
+    if (msg.kind === 'ack' && Array.isArray(msg.ids)) settle(this.inflight, msg.ids);
+    if (wantsAck(msg)) {
       this.ack(msg.id);
       if (this.idSet.has(msg.id)) return;
       this.ids.push(msg.id);
@@ -934,14 +851,11 @@ export class PeerLink implements DriverLink {
   }
 
   private writeSeen(): void {
-    pruneReplay(this.seen, this.now);
-    this.slot.seen = [...this.seen.ids];
-    this.slot.seenFloor = this.seen.floor;
     if (this.ids.length > IDS_HELD) {
       this.ids = this.ids.slice(-IDS_STORED);
       this.idSet = new Set(this.ids);
     }
-    this.slot.ids = this.ids.slice(-IDS_STORED);
+    storeSeen(this.slot, this.seen, this.ids, this.now);
     this.env.saveSlot(this.slot);
   }
 
@@ -966,45 +880,35 @@ export class PeerLink implements DriverLink {
     const sub = await this.env.pushSubscription(false);
     if (!sub || this.conn !== conn) return;
     const id = await this.env.identity();
-    const ts = this.now;
-    const sig = await sign(id.priv, relayText(PUSH_SIGN_LABEL, this.keys!.relayRoom, ts, sub));
-    this.write(conn, { type: FRAME.relayPush, ts, sub, sig });
+    this.write(conn, await pushFrame(id, this.keys!.relayRoom, this.now, sub));
   }
 
   async sosSeen(): Promise<void> {
     const conn = this.relayConn();
     if (!conn) return;
     const id = await this.env.identity();
-    const ts = this.now;
-    const sig = await sign(id.priv, relayText(SEEN_SIGN_LABEL, this.keys!.relayRoom, ts));
-    if (this.write(conn, { type: FRAME.sosSeen, ts, sig })) this.env.clearSosSeen();
+    if (this.write(conn, await sosSeenFrame(id, this.keys!.relayRoom, this.now))) this.env.clearSosSeen();
   }
 
   async pushTest(testId: string, ts: number): Promise<boolean> {
     const conn = this.relayConn();
     if (!conn) return false;
     const id = await this.env.identity();
-    const sig = await sign(id.priv, relayText(PUSH_TEST_SIGN_LABEL, this.keys!.relayRoom, ts, testId));
-    return this.write(conn, { type: FRAME.pushTest, id: testId, ts, sig });
+    return this.write(conn, await pushTestFrame(id, this.keys!.relayRoom, testId, ts));
   }
 
   /** Posts the SOS copy, sealed end to end to the carer's static key; true when the relay took it. */
   async beacon(msg: LinkMessage): Promise<boolean> {
     const slot = this.slot;
     if (!slot.peerPub || slot.limited) return false;
-    const relay = this.env.relayUrl().replace(/\/+$/, '');
-    if (!relay) return false;
+    const http = relayHttpBase(this.env.relayUrl());
+    if (!http) return false;
     const keys = this.keys ?? (await keysFor(slot.code));
     const id = await this.env.identity();
     const eph = await this.currentEph();
     const e2e = eph && slot.peerDh ? { eph, to: slot.peerDh, r: 's' } : null;
     const sealed = await sealEnvelope(keys, id, this.role, msg, this.now, e2e);
-    const ts = this.now;
-    const sig = await sign(
-      id.priv,
-      relayText(SOS_COPY_SIGN_LABEL, keys.relayRoom, ts, sealed.box.iv, sealed.box.ct),
-    );
-    const body = JSON.stringify({ payload: sealed.box, pub: id.pub, ts, sig });
-    return this.env.post(`${relay.replace(/^ws/i, 'http')}/sos/${keys.relayRoom}`, body);
+    const post = await sosCopyPost(http, id, keys.relayRoom, sealed.box, this.now);
+    return this.env.post(post.url, post.body);
   }
 }

@@ -4,7 +4,7 @@ import { reloadStateForTests, state } from '../core/state.ts';
 import { memoryStore } from '../platform/storage.ts';
 import { newPairCode } from './crypto.ts';
 import { resetRegistryForTests, startLinkTimers, syncLinks } from './registry.ts';
-import { FakeLink } from './test-fakes.ts';
+import { FakeLink } from '../../test/link-fakes.ts';
 import type { HubDriver } from './types.ts';
 
 let log: string[];

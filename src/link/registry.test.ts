@@ -34,7 +34,7 @@ import {
 } from './registry.ts';
 import { PeerLink } from './link.ts';
 import { resetStatusForTests } from './status.ts';
-import { FakeLink, memoryKeyStore, type MemoryKeyStore } from './test-fakes.ts';
+import { FakeLink, memoryKeyStore, type MemoryKeyStore } from '../../test/link-fakes.ts';
 import type { HubDriver, LinkEnv, ServerSide } from './types.ts';
 
 let log: string[];

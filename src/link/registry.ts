@@ -35,6 +35,7 @@ import {
   type LinkState,
   type ServerSide,
 } from './types.ts';
+import { errorText, isRecord } from './values.ts';
 
 export {
   MAX_CARERS,
@@ -136,10 +137,6 @@ let restarting: Promise<void> = Promise.resolve();
 const isUser = (): boolean => state.role === 'user';
 const ownRole = (): Role => (isUser() ? 'user' : 'carer');
 
-function errorText(err: unknown): string {
-  return err instanceof Error ? err.message : String(err);
-}
-
 // Loaded once and kept by the identity module, which also forgets it when all data is deleted.
 const loadIdentity = (): Promise<DeviceIdentity> => deviceIdentity();
 
@@ -153,11 +150,8 @@ export function saveSlot(slot: PeerSlot): void {
   save(isLinkSlot(slot) ? 'link' : 'moreCarers');
 }
 
-const isStoredMessage = (m: unknown): m is LinkMessage => {
-  if (typeof m !== 'object' || m === null) return false;
-  const r = m as Record<string, unknown>;
-  return typeof r.kind === 'string' && typeof r.id === 'string' && typeof r.ts === 'number';
-};
+const isStoredMessage = (m: unknown): m is LinkMessage =>
+  isRecord(m) && typeof m.kind === 'string' && typeof m.id === 'string' && typeof m.ts === 'number';
 
 /** The slot's queued messages, as stored; entries of another shape are left out. */
 export function outboxOf(slot: PeerSlot): LinkMessage[] {

@@ -10,7 +10,7 @@ import { generateIdentity, keysFor, newPairCode } from './crypto.ts';
 import { relayUrl } from './endpoints.ts';
 import { NO_RELAY_TEXT, SERVER_FAILED_TEXT, createPhoneServer, type ServerDeps } from './server.ts';
 import { resetStatusForTests } from './status.ts';
-import { FakeSocket, ManualClock } from './test-fakes.ts';
+import { FakeSocket, ManualClock } from '../../test/link-fakes.ts';
 import type { DeviceIdentity } from './types.ts';
 
 let sockets: FakeSocket[];

@@ -11,6 +11,7 @@ import { hubMode, relayBase, relayUrl } from './endpoints.ts';
 import { RelayHub } from './hub.ts';
 import { patchStatus } from './status.ts';
 import type { DeviceIdentity, ServerSide } from './types.ts';
+import { errorText } from './values.ts';
 import { LINK_PORT } from './wire.ts';
 
 export const NO_RELAY_TEXT =
@@ -42,9 +43,6 @@ export interface PhoneServer extends ServerSide {
   onRelayInfo(id: string, report: string): void;
   relayInfo(id: string): RelayInfo | undefined;
 }
-
-const errorText = (err: unknown): string =>
-  err instanceof Error ? err.message : typeof err === 'string' ? err : String(err);
 
 export function createPhoneServer(deps: () => ServerDeps): PhoneServer {
   const hubs = new Map<string, RelayHub>();

@@ -1,10 +1,17 @@
 // Test helpers shared by the link tests: an in-memory key store, a fake per-carer link, a clock that
 // moves only when told and a socket the test drives.
-import type { Clock, TimerHandle } from '../platform/clock.ts';
-import type { KeyStore } from '../platform/keydb.ts';
-import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type SocketLike } from '../platform/socket.ts';
-import type { PairKeys } from './crypto.ts';
-import type { DriverLink, LinkEnv, LinkMessage, LinkState, PeerSlot } from './types.ts';
+import type { Clock, TimerHandle } from '../src/platform/clock.ts';
+import type { KeyStore } from '../src/platform/keydb.ts';
+import { SOCKET_CLOSED, SOCKET_CONNECTING, SOCKET_OPEN, type SocketLike } from '../src/platform/socket.ts';
+import type { PairKeys } from '../src/link/crypto.ts';
+import {
+  closedLinkState,
+  type DriverLink,
+  type LinkEnv,
+  type LinkMessage,
+  type LinkState,
+  type PeerSlot,
+} from '../src/link/types.ts';
 
 export interface MemoryKeyStore extends KeyStore {
   data: Map<string, unknown>;
@@ -40,16 +47,12 @@ export function memoryKeyStore(): MemoryKeyStore {
   return s;
 }
 
-export function closedState(): LinkState {
-  return { connected: false, peerOnline: false, peerTrusted: false, error: '', via: '', mailbox: false };
-}
-
 /** A link that records what the registry asks of it. */
 export class FakeLink implements DriverLink {
   readonly id: string;
   readonly code: string;
   keys: PairKeys | null = null;
-  st: LinkState = closedState();
+  st: LinkState = closedLinkState();
   viaRelay = false;
   lastTarget = '';
   open_ = false;
