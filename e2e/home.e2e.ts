@@ -1,4 +1,5 @@
 import { test, expect } from '@playwright/test';
+import { openWith } from './bundle.ts';
 
 const base = () => process.env.BASE_URL!;
 
@@ -54,4 +55,63 @@ test.describe('the other roles', () => {
       await expect(page.getByRole('button', { name: /Przytrzymaj/ })).toHaveCount(0);
     });
   }
+});
+
+test('a greeting or a status change during a hold on the dock does not cut the hold short', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await openWith(page, 'e2e/fixtures/home-entry.ts');
+  const dock = page.getByRole('button', { name: /Przytrzymaj — wezwij pomoc/ });
+  const box = (await dock.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.clock.runFor(500);
+  await page.evaluate(() => (window as unknown as { greet(): void }).greet());
+  await page.clock.runFor(500);
+  await page.evaluate(() => document.dispatchEvent(new Event('kav:status')));
+  await page.clock.runFor(600);
+  await page.mouse.up();
+  await expect(page.locator('#app')).toHaveAttribute('data-route', 'sos');
+});
+
+test.describe('the focused control is never hidden under the SOS dock', () => {
+  for (const text of ['s', 'm', 'l', 'xl']) {
+    test(`text size ${text}`, async ({ page }) => {
+      await page.addInitScript((t) => {
+        localStorage.setItem('zelvaris.v1', JSON.stringify({ v: 2, role: 'user', settings: { text: t } }));
+      }, text);
+      await page.goto(base() + '/#/home');
+      const dock = page.getByRole('button', { name: /Przytrzymaj — wezwij pomoc/ });
+      await expect(dock).toBeVisible();
+      const hidden: string[] = [];
+      let reachedDock = false;
+      for (let i = 0; i < 60 && !reachedDock; i++) {
+        await page.keyboard.press('Tab');
+        const seen = await page.evaluate(() => {
+          const a = document.activeElement as HTMLElement | null;
+          const dockBox = document.querySelector('.sos-dock')!;
+          if (!a || a === document.body) return null;
+          if (dockBox.contains(a)) return 'dock';
+          const r = a.getBoundingClientRect();
+          return r.bottom > dockBox.getBoundingClientRect().top ? a.textContent!.trim() : null;
+        });
+        if (seen === 'dock') reachedDock = true;
+        else if (seen) hidden.push(seen);
+      }
+      expect(reachedDock).toBe(true);
+      expect(hidden).toEqual([]);
+    });
+  }
+});
+
+test('the settings stand-in leads to the tile picker', async ({ page }) => {
+  await page.addInitScript(() => {
+    localStorage.setItem('zelvaris.v1', JSON.stringify({ v: 2, role: 'user' }));
+  });
+  await page.goto(base() + '/#/home');
+  await page.getByRole('button', { name: 'Ustawienia' }).click();
+  await expect(page.getByRole('heading', { name: 'Ustawienia', level: 1 })).toBeVisible();
+  await page.getByRole('button', { name: '🧩 Wybierz i ułóż kafelki' }).click();
+  await expect(page.getByRole('heading', { name: 'Kafelki', level: 1 })).toBeVisible();
 });

@@ -161,3 +161,20 @@ test('a saved value survives a reload', async ({ page }) => {
   await openWith(page, ENTRY);
   expect(await page.evaluate(() => window.app.state.name)).toBe('Zosia');
 });
+
+test('the theme colour entry takes the page background of the applied theme', async ({ page }) => {
+  await openWith(page, ENTRY);
+  for (const [theme, colour] of [
+    ['light', '#f3efe6'],
+    ['soft', '#e7e9ed'],
+    ['contrast', '#000'],
+    ['auto', '#0c0b09'],
+  ] as const) {
+    const shown = await page.evaluate((t) => {
+      window.app.state.settings.theme = t;
+      window.kit.applyTheme();
+      return document.querySelector('meta[name="theme-color"]')!.getAttribute('content');
+    }, theme);
+    expect(shown, theme).toBe(colour);
+  }
+});

@@ -29,14 +29,107 @@ test('a fresh page shows the welcome screen', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('a page with a role lands on home, and every route renders without an error', async ({ page }) => {
+const HOME = 'Czego teraz potrzebujesz?';
+
+/** The heading each route shows a supported person, built or not yet; depression-only routes go home. */
+const TITLES: Record<string, string> = {
+  welcome: 'Witaj w aplikacji Nivra',
+  home: HOME,
+  tiles: 'Kafelki',
+  settings: 'Ustawienia',
+  ankieta: 'Ankieta o wersji beta',
+  pair: 'Opiekunowie',
+  connect: 'Połączenie',
+  sos: 'Potrzebuję pomocy',
+  alerts: 'Alarmy SOS',
+  alarmy: 'Alarmy SOS — ustawienia',
+  duty: 'Kto dziś czuwa',
+  consent: 'Co może opiekun',
+  find: 'Gdzie jest Podopieczny?',
+  places: 'Bezpieczne miejsca',
+  'place-add': 'Nowe miejsce',
+  safety: 'Sygnał bezpieczeństwa',
+  watching: 'Czuwam nad kimś',
+  call: 'Rozmowa wideo',
+  chat: 'Napisz do opiekuna',
+  notes: 'Zeszyt',
+  guide: 'Jak wspierać',
+  incidents: 'Trudne sytuacje',
+  incident: 'Trudne sytuacje',
+  'incident/new': 'Nowy wpis',
+  'ja-opiekun': 'Ja, opiekun',
+  report: 'Raport dla terapeuty',
+  day: 'Mój dzień',
+  'day-edit': 'Zmień plan',
+  'day-edit/new': 'Nowy punkt dnia',
+  timer: 'Minutnik',
+  'ward-plan': 'Plan dnia podopiecznego',
+  meds: 'Moje leki',
+  'med-edit': 'Moje leki',
+  'med-edit/new': 'Nowy lek',
+  'ward-meds': 'Leki podopiecznego',
+  'ward-med': 'Leki podopiecznego',
+  terms: 'Ważne terminy',
+  term: 'Ważne terminy',
+  'term/new': 'Nowy termin',
+  battery: 'Moja bateria',
+  myday: 'Jak minął mój dzień',
+  'ward-days': 'Jak minął dzień',
+  speak: 'Nie mogę mówić',
+  build: 'Ułóż zdanie',
+  practice: 'Ćwicz mowę',
+  calm: 'Wycisz się',
+  breath: 'Oddech',
+  'noise-gen': 'Szum w tle',
+  dark: 'Ciemny ekran',
+  ground: '5-4-3-2-1',
+  noise: 'Ile tu hałasu?',
+  crisis: 'Źle się czuję',
+  'crisis-edit': 'Mój plan na kryzys',
+  card: 'Moja karta',
+  'card-edit': 'Zmień kartę',
+  steps: 'Krok po kroku',
+  run: 'Krok po kroku',
+  'run/t1': '🌅 Poranek',
+  'task-edit': 'Krok po kroku',
+  'task-edit/t1': 'Zmień: Poranek',
+  rewards: 'Moje cele',
+  'goal-edit': 'Moje cele',
+  'goal-edit/new': 'Nowy cel',
+  journal: 'Dziennik',
+  'journal-stats': 'Co widać w dzienniku',
+  stories: 'Co mnie czeka',
+  story: 'Co mnie czeka',
+  'story-edit': 'Co mnie czeka',
+  'story-edit/new': 'Nowa historyjka',
+  scripts: 'Gotowe rozmowy',
+  script: 'Gotowe rozmowy',
+  feel: 'Co czuję?',
+  body: 'Sprawdź ciało',
+  ...Object.fromEntries(
+    ['splan', 'helpline', 'hope', 'mood', 'small', 'basics', 'thoughts', 'thought-new', 'visit'].map((n) => [
+      n,
+      HOME,
+    ]),
+  ),
+};
+
+test('a page with a role lands on home, and every route shows its own title without an error', async ({
+  page,
+}) => {
   const errors = collectErrors(page);
   await withRole(page, 'user');
   await page.goto(base() + '/');
   await expect(page.locator('#app')).toHaveAttribute('data-route', 'home');
-  for (const name of ROUTE_NAMES) {
-    await page.evaluate((n) => (location.hash = '#/' + n), name);
-    await expect(page.locator('#app')).not.toBeEmpty();
+  expect(ROUTE_NAMES.filter((n) => !(n in TITLES))).toEqual([]);
+  for (const [route, title] of Object.entries(TITLES)) {
+    await page.evaluate((r) => (location.hash = '#/' + r), route);
+    const name = title === HOME ? 'home' : route.split('/')[0]!;
+    await expect(page.locator('#app')).toHaveAttribute('data-route', name);
+    await expect(
+      page.locator('#app').getByRole('heading', { name: title, exact: true }),
+      route,
+    ).toBeVisible();
   }
   await page.evaluate(() => (location.hash = '#/x/%'));
   await expect(page.locator('#app')).toHaveAttribute('data-route', 'home');

@@ -4,15 +4,15 @@ import { openWith } from './bundle.ts';
 const base = () => process.env.BASE_URL!;
 
 /** A person with a role, and every utterance the page asks the platform to speak. */
-async function asUser(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function asUser(page: Page, record: object = {}): Promise<void> {
+  await page.addInitScript((rec) => {
     if (!localStorage.getItem('zelvaris.v1')) {
-      localStorage.setItem('zelvaris.v1', JSON.stringify({ v: 2, role: 'user', mode: 'autism' }));
+      localStorage.setItem('zelvaris.v1', JSON.stringify({ v: 2, role: 'user', mode: 'autism', ...rec }));
     }
     const spoken: string[] = [];
     Object.assign(window, { spoken });
     speechSynthesis.speak = (u: SpeechSynthesisUtterance) => void spoken.push(u.text);
-  });
+  }, record);
 }
 const spoken = (page: Page) => page.evaluate(() => (window as unknown as { spoken: string[] }).spoken);
 
@@ -56,6 +56,148 @@ test('a sentence built from words is spoken whole', async ({ page }) => {
   await page.getByRole('button', { name: 'Usuń ostatnie słowo' }).click();
   await page.getByRole('button', { name: '⤢ Pokaż' }).click();
   await expect(page.getByRole('dialog', { name: 'Pokazywane zdanie' })).toContainText('Ja chcę');
+});
+
+const LONG = 'Proszę, mów do mnie powoli i spokojnie, bo dzisiaj wszystko mnie przytłacza. '.repeat(4).trim();
+const TEXT_SIZES = ['s', 'm', 'l', 'xl'] as const;
+
+test.describe('the big text never traps the person', () => {
+  for (const size of TEXT_SIZES) {
+    test(`text size ${size}: Enter shows a long own sentence, which scrolls under buttons that stay`, async ({
+      page,
+    }) => {
+      await asUser(page, { settings: { text: size } });
+      await page.goto(base() + '/#/speak');
+      const field = page.getByRole('textbox', { name: 'Własne zdanie' });
+      await field.fill(LONG);
+      // A key held down repeats: neither the press nor its repeats may close what they opened.
+      await page.keyboard.down('Enter');
+      await page.keyboard.down('Enter');
+      await page.keyboard.up('Enter');
+      const big = page.getByRole('dialog', { name: 'Pokazywane zdanie' });
+      await expect(big).toHaveCount(1);
+      await expect(big).toContainText(LONG);
+      const buttons = ['🔊 Powiedz', '🔄 Obróć', 'Zamknij'].map((name) => big.getByRole('button', { name }));
+      for (const b of buttons) await expect(b).toBeInViewport({ ratio: 1 });
+
+      const text = big.getByText(LONG);
+      const textBox = (await text.boundingBox())!;
+      await page.mouse.move(textBox.x + textBox.width / 2, 200);
+      await page.mouse.wheel(0, 5000);
+      const actionsTop = async () =>
+        Math.min(...(await Promise.all(buttons.map(async (b) => (await b.boundingBox())!.y))));
+      await expect
+        .poll(
+          async () =>
+            (await text.boundingBox())!.y + (await text.boundingBox())!.height <= (await actionsTop()),
+        )
+        .toBe(true);
+      for (const b of buttons) await expect(b).toBeInViewport({ ratio: 1 });
+      await buttons[2]!.click();
+      await expect(big).toHaveCount(0);
+    });
+  }
+});
+
+test('while the big text is open, the focus never reaches the screen behind it', async ({ page }) => {
+  await asUser(page);
+  await page.goto(base() + '/#/speak');
+  await page.locator('.phrase-grid .phrase').first().click();
+  const big = page.getByRole('dialog', { name: 'Pokazywane zdanie' });
+  await expect(big.getByRole('button', { name: 'Zamknij' })).toBeFocused();
+  // Enough presses to leave the layer's last button and come round to the start of the page.
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab');
+    const behind = await page.evaluate(() =>
+      ['app', 'banners'].some((id) => document.getElementById(id)?.contains(document.activeElement)),
+    );
+    expect(behind, `Tab ${i + 1}`).toBe(false);
+  }
+  await expect(big.getByRole('button', { name: 'Zamknij' })).toBeVisible();
+});
+
+test.describe('leaving a screen closes what it opened, and the first press on the dock holds', () => {
+  for (const [what, open, name] of [
+    [
+      'the big text',
+      (page: Page) => page.locator('.phrase-grid .phrase').first().click(),
+      'Pokazywane zdanie',
+    ],
+    ['a prompt', (page: Page) => page.getByRole('button', { name: '＋ Dodaj' }).click(), /Nowe zdanie/],
+  ] as const) {
+    test(what, async ({ page }) => {
+      await page.clock.install();
+      await asUser(page);
+      await page.goto(base() + '/#/home');
+      await page.getByRole('button', { name: /Nie mogę mówić/ }).click();
+      await expect(page.locator('#app')).toHaveAttribute('data-route', 'speak');
+      await open(page);
+      await expect(page.getByRole('dialog', { name })).toBeVisible();
+      await page.goBack();
+      await expect(page.locator('#app')).toHaveAttribute('data-route', 'home');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+
+      const dock = page.getByRole('button', { name: /Przytrzymaj — wezwij pomoc/ });
+      const box = (await dock.boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await page.mouse.down();
+      await page.clock.runFor(1600);
+      await page.mouse.up();
+      await expect(page.locator('#app')).toHaveAttribute('data-route', 'sos');
+    });
+  }
+});
+
+test('long words stay inside their tiles at every text size', async ({ page }) => {
+  await asUser(page, { myWords: [{ text: 'Najprzystojniejszy', icon: '⭐' }] });
+  await page.goto(base() + '/#/build');
+  await expect(page.locator('.word-grid .word').first()).toBeVisible();
+  for (const size of TEXT_SIZES) {
+    await page.evaluate((s) => document.documentElement.setAttribute('data-text', s), size);
+    const crossing = await page.locator('.word-grid .word').evaluateAll((tiles) =>
+      tiles.flatMap((tile) => {
+        const inner = tile.getBoundingClientRect();
+        const border = parseFloat(getComputedStyle(tile).borderLeftWidth);
+        const range = document.createRange();
+        range.selectNodeContents(tile);
+        return [...range.getClientRects()].some(
+          (r) => r.width > 0 && (r.left < inner.left + border - 0.5 || r.right > inner.right - border + 0.5),
+        )
+          ? [tile.textContent]
+          : [];
+      }),
+    );
+    expect(crossing, size).toEqual([]);
+  }
+});
+
+test('no button of the talk screens shows a missing-glyph box for its plus sign', async ({ page }) => {
+  await asUser(page);
+  for (const [route, name] of [
+    ['speak', '＋ Dodaj'],
+    ['build', 'Dodaj słowo'],
+  ] as const) {
+    await page.goto(base() + '/#/' + route);
+    const button = page.getByRole('button', { name, exact: true });
+    await expect(button).toBeVisible();
+    const look = await button.evaluate(async (b) => {
+      const font = getComputedStyle(b).font;
+      await document.fonts.load(font, '＋');
+      const paint = (ch: string): string => {
+        const c = document.createElement('canvas');
+        c.width = c.height = 96;
+        const ctx = c.getContext('2d')!;
+        ctx.font = font;
+        ctx.fillText(ch, 8, 64);
+        return c.toDataURL();
+      };
+      // A character no font has is drawn as the missing-glyph box.
+      return { plus: paint('＋'), missing: paint('\u{10FFFD}'), family: getComputedStyle(b).fontFamily };
+    });
+    expect(look.plus, route).not.toBe(look.missing);
+    // Phones draw emoji from their own colour face, named before the generic family.
+    expect(look.family).toMatch(/Color Emoji.*sans-serif$/);
+  }
 });
 
 test('a photo symbol added to a phrase is still there after a reload', async ({ page }) => {

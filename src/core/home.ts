@@ -36,6 +36,7 @@ export const HOME_GROUPS_DEPRESSION: readonly HomeGroup[] = Object.freeze([
 
 const REFRESH_MS = 60_000;
 const REFRESH_EVENTS = ['kav:status', 'kav:chat', 'kav:meds', 'kav:notes', 'kav:ward'];
+const DOCK_SPACE = '--dock-space';
 
 export function unreadPeerMessages(): Rec[] {
   return state.chat.filter((c) => c.from === 'peer' && Number(c.ts) > state.chatSeen);
@@ -378,6 +379,21 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): ScreenView {
   };
 }
 
+/**
+ * Tells the style sheet how tall the dock is, at whatever text size, so that the page keeps the focused
+ * element and the last tiles above it rather than under it.
+ */
+function measureDock(dock: HTMLElement): () => void {
+  const root = document.documentElement;
+  if (typeof ResizeObserver !== 'function') return () => {};
+  const watch = new ResizeObserver(() => root.style.setProperty(DOCK_SPACE, `${dock.offsetHeight}px`));
+  watch.observe(dock);
+  return () => {
+    watch.disconnect();
+    root.style.removeProperty(DOCK_SPACE);
+  };
+}
+
 export function homeScreen(): HTMLElement | ScreenView {
   try {
     homePart('countUsedDay')?.();
@@ -485,6 +501,7 @@ export function homeScreen(): HTMLElement | ScreenView {
   );
 
   document.body.classList.add('with-dock');
+  const unmeasure = measureDock(dock);
   const timer = setInterval(refresh, REFRESH_MS);
   for (const ev of REFRESH_EVENTS) document.addEventListener(ev, refresh);
   return {
@@ -493,6 +510,7 @@ export function homeScreen(): HTMLElement | ScreenView {
       clearInterval(timer);
       for (const ev of REFRESH_EVENTS) document.removeEventListener(ev, refresh);
       hints.off();
+      unmeasure();
       document.body.classList.remove('with-dock');
     },
   };

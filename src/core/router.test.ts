@@ -5,6 +5,7 @@ import { ROUTES, ROUTE_NAMES, registerRoute } from './routes.ts';
 import { clearServicesForTests, provide } from './services.ts';
 import { state } from './state.ts';
 import { el } from './dom.ts';
+import { showModal } from './ui.ts';
 
 describe('parseRoute', () => {
   it.each<[string, string, string[]]>([
@@ -112,6 +113,20 @@ describe('render and its gates', () => {
     go('#/home');
     go('#/notes');
     expect(cleanup).toHaveBeenCalledOnce();
+  });
+
+  it('leaving a screen closes the dialogs it opened; one opened to outlive it stays, the screen still inert', async () => {
+    go('#/speak');
+    const own = showModal('Zmień zdanie', 'x');
+    const alert = showModal('Alarm', 'y', undefined, { outlive: true });
+    go('#/home');
+    const titles = [...document.querySelectorAll('[role="dialog"] h2')].map((h) => h.textContent);
+    expect(titles).toEqual(['Alarm']);
+    expect(await own).toBeUndefined();
+    expect(document.getElementById('app')!.inert).toBe(true);
+    (document.querySelector('[role="dialog"] button') as HTMLButtonElement).click();
+    expect(await alert).toBe(true);
+    expect(document.getElementById('app')!.inert).toBe(false);
   });
 
   it('"sos/now" is replaced by "sos" so that it cannot send twice', () => {

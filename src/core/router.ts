@@ -2,7 +2,7 @@
 import { el } from './dom.ts';
 import { state } from './state.ts';
 import { VARIANT } from './config.ts';
-import { focusSafely } from './ui.ts';
+import { closeScreenLayers, focusSafely } from './ui.ts';
 import { keepScreenAwake } from './wake.ts';
 import { service } from './services.ts';
 import { DEPRESSION_ONLY_ROUTES, PIN_ROUTES, ROUTES, WAKE_LOCK_ROUTES, type ScreenResult } from './routes.ts';
@@ -63,6 +63,8 @@ function show(root: HTMLElement, content: Node, route: string): void {
 
 export function render(): void {
   runCleanup();
+  // Until screens own a scope, the router closes what they left open, so nothing covers the next one.
+  closeScreenLayers();
   const root = appRoot();
   const { name: asked, params } = currentRoute();
   let name = asked;

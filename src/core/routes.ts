@@ -1,9 +1,6 @@
 // The route table. Every screen of the program is reached through one of these names; each subsystem
 // registers its screens, and a name whose screen is not there yet shows a plain placeholder.
-import { el } from './dom.ts';
-import { topBar } from './ui.ts';
-import { TILES } from './tiles.ts';
-import { emergencyNote } from './emergency.ts';
+import { placeholder } from './placeholders.ts';
 
 export interface ScreenView {
   el: HTMLElement;
@@ -103,20 +100,6 @@ export const DEPRESSION_ONLY_ROUTES: ReadonlySet<string> = new Set([
   'visit',
 ]);
 export const PIN_ROUTES: ReadonlySet<string> = new Set(['pair', 'consent', 'duty']);
-
-/** Screens where someone may be in distress: until they exist, at least the emergency number shows. */
-const URGENT_PLACEHOLDERS = new Set(['sos', 'crisis', 'calm', 'call', 'chat']);
-
-function placeholder(name: string): Screen {
-  return () =>
-    el(
-      'section',
-      { class: 'screen placeholder-screen' },
-      topBar(TILES[name]?.label ?? name),
-      el('p', { class: 'placeholder' }, 'Ten ekran jest w przygotowaniu.'),
-      URGENT_PLACEHOLDERS.has(name) && emergencyNote(),
-    );
-}
 
 export const ROUTES: Record<string, Screen> = Object.fromEntries(ROUTE_NAMES.map((n) => [n, placeholder(n)]));
 

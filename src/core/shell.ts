@@ -4,7 +4,7 @@ import { state, onStateSaved } from './state.ts';
 import { BRAND } from './config.ts';
 import { demoHook, isDemo } from './demo.ts';
 import { applyTheme, showToast } from './ui.ts';
-import { currentRoute, render } from './router.ts';
+import { render } from './router.ts';
 import { isNative } from '../platform/native.ts';
 import { HANDLER_ORDER, handlerInstaller, provideHandlers, service, type ShellServices } from './services.ts';
 import { startTick } from './tick.ts';
@@ -162,10 +162,9 @@ export async function boot(): Promise<void> {
   if (state.role) call('requestPersistentStorage');
 }
 
+/** A greeting refreshes the status lines in place; redrawing home would cut short a hold on its dock. */
 function shellHi(): void {
-  const { name } = currentRoute();
-  if (name === 'home' && state.role) render();
-  else document.dispatchEvent(new CustomEvent('kav:status'));
+  document.dispatchEvent(new CustomEvent('kav:status'));
 }
 
 /** Registers the global listeners in their fixed order, then starts up. */

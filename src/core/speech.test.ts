@@ -220,6 +220,39 @@ describe('speak in a browser', () => {
     expect(f.spoken()[2]!.voiceId).toBe('pl-1');
   });
 
+  it('requests made while the voices load are spoken in order, the last one last', async () => {
+    vi.useFakeTimers();
+    const f = fakeSynth();
+    setSpeechSynthForTests(f.synth);
+    void speak('ja');
+    await vi.advanceTimersByTimeAsync(100);
+    void speak('chcę');
+    // The first request has listed the voices by now; the sentence must still wait for "chcę".
+    await vi.advanceTimersByTimeAsync(750);
+    void speak('Ja chcę pić');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.spoken().map((u) => u.text)).toEqual(['ja', 'chcę', 'Ja chcę pić']);
+    expect(f.log.at(-1)).toMatchObject({ text: 'Ja chcę pić' });
+  });
+
+  it.each<[string, number | null]>([
+    ['while the voices are listed', 300],
+    ['before their turn came', null],
+  ])('a stop drops the requests still waiting %s; later ones speak', async (_name, after) => {
+    vi.useFakeTimers();
+    const f = fakeSynth();
+    setSpeechSynthForTests(f.synth);
+    void speak('ja');
+    void speak('chcę');
+    if (after !== null) await vi.advanceTimersByTimeAsync(after);
+    stopSpeaking();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.spoken()).toEqual([]);
+    void speak('pić');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(f.spoken().map((u) => u.text)).toEqual(['pić']);
+  });
+
   it('a platform failure is logged, never thrown', async () => {
     setSpeechSynthForTests({
       ...fakeSynth(polish).synth,

@@ -131,9 +131,26 @@ function level(option: number | undefined, setting: unknown, fallback: number): 
   return Number.isFinite(n) && n !== 0 ? n : fallback;
 }
 
-export async function speak(polish: string, opts: SpeakOptions = {}): Promise<void> {
+/** Requests waiting their turn; a request waits for the ones made before it. */
+let queue: Promise<void> = Promise.resolve();
+/** Raised by every stop: a request made before it is dropped when its turn comes. */
+let stops = 0;
+
+/**
+ * Speaks the text, after every earlier request was handed over, so that a word that still waited for
+ * the voice list never speaks over (and cuts off) a sentence asked for after it.
+ */
+export function speak(polish: string, opts: SpeakOptions = {}): Promise<void> {
+  const asked = stops;
+  const turn = queue.then(() => speakNow(polish, opts, asked));
+  queue = turn;
+  return turn;
+}
+
+/** `asked` is the count of stops when the request was made; a stop since then drops it. */
+async function speakNow(polish: string, opts: SpeakOptions, asked: number): Promise<void> {
   try {
-    if (!polish) return;
+    if (!polish || asked !== stops) return;
     const s = state.settings;
     if (!s.voice && !opts.force) return;
     const rate = level(opts.rate, s.voiceRate, DEFAULTS.rate);
@@ -142,11 +159,13 @@ export async function speak(polish: string, opts: SpeakOptions = {}): Promise<vo
     const lang = speechLocale();
     const said = translateText(polish);
     const voices = voiceCache ?? (await listVoices());
+    if (asked !== stops) return;
     const voice = opts.voice ? (voices.find((v) => v.id === opts.voice) ?? null) : pickVoice(voices, lang);
 
     const plugin = speechPlugin();
     if (plugin) {
       await plugin.stop().catch(() => {});
+      if (asked !== stops) return;
       // Handed over, not awaited: the service settles only when it has finished speaking.
       plugin
         .speak({
@@ -170,7 +189,9 @@ export async function speak(polish: string, opts: SpeakOptions = {}): Promise<vo
   }
 }
 
+/** Stops the current utterance and drops every request still waiting. */
 export function stopSpeaking(): void {
+  stops++;
   try {
     const plugin = speechPlugin();
     if (plugin) plugin.stop().catch(() => {});
@@ -178,7 +199,8 @@ export function stopSpeaking(): void {
   } catch {}
 }
 
-/** Tests only: forget the voices listed so far, as at a fresh start. */
+/** Tests only: forget the voices listed so far and any request still waiting, as at a fresh start. */
 export function resetVoicesForTests(): void {
   voiceCache = null;
+  queue = Promise.resolve();
 }

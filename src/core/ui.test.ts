@@ -32,7 +32,14 @@ describe('applyTheme', () => {
     Object.assign(state.settings, settings);
     applyTheme();
     for (const [k, v] of Object.entries(want)) expect(root().getAttribute(k)).toBe(v);
-    expect(document.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBeTruthy();
+  });
+
+  // Each theme's own colour comes from the style sheet, checked in the browser.
+  it('without a style sheet to read, the theme colour is the night background', () => {
+    state.settings.theme = 'light';
+    document.querySelector('meta[name="theme-color"]')!.setAttribute('content', '#fff');
+    applyTheme();
+    expect(document.querySelector('meta[name="theme-color"]')!.getAttribute('content')).toBe('#0c0b09');
   });
 });
 

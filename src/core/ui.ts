@@ -35,22 +35,55 @@ export function returnFocus(before: Element | null): void {
 }
 
 let modalSeq = 0;
-let modalsOpen = 0;
 
-/** While a dialog is open, the screen and banners behind it take no focus and no clicks. */
-function holdBackground(open: boolean): void {
-  modalsOpen = Math.max(0, modalsOpen + (open ? 1 : -1));
+interface Layer {
+  close: () => void;
+  outlive: boolean;
+}
+/** Dialogs and full-screen layers now open, oldest first. */
+const layers = new Set<Layer>();
+
+/** While any layer is open, the screen and banners behind it take no focus and no clicks. */
+function holdBackground(): void {
   for (const id of ['app', 'banners']) {
     const node = document.getElementById(id);
-    if (node) node.inert = modalsOpen > 0;
+    if (node) node.inert = layers.size > 0;
   }
+}
+
+/**
+ * Registers an open dialog or layer with the function that closes it, which must call the returned
+ * release. The router closes a screen's layers when it is left, unless opened with `outlive`.
+ */
+export function openLayer(close: () => void, opts: { outlive?: boolean } = {}): () => void {
+  const layer: Layer = { close, outlive: opts.outlive ?? false };
+  layers.add(layer);
+  holdBackground();
+  return () => {
+    if (layers.delete(layer)) holdBackground();
+  };
+}
+
+/** Closes, newest first, every layer the screen being left opened. */
+export function closeScreenLayers(): void {
+  for (const layer of [...layers].reverse()) {
+    if (layer.outlive) continue;
+    try {
+      layer.close();
+    } catch (err) {
+      console.error(err);
+    }
+    // A close that forgot its release must not leave the next screen inert.
+    layers.delete(layer);
+  }
+  holdBackground();
 }
 
 export function showModal<T = unknown>(
   title: string,
   body: string | Node,
   buttons: ModalButton[] = [{ label: 'OK', value: true, class: 'primary' }],
-  opts: { dismissable?: boolean } = {},
+  opts: { dismissable?: boolean; outlive?: boolean } = {},
 ): Promise<T | undefined> {
   const dismissable = opts.dismissable ?? true;
   const titleId = `modal-title-${++modalSeq}`;
@@ -61,7 +94,7 @@ export function showModal<T = unknown>(
       if (done) return;
       done = true;
       backdrop.remove();
-      holdBackground(false);
+      release();
       returnFocus(before);
       resolve(value as T | undefined);
     };
@@ -90,7 +123,7 @@ export function showModal<T = unknown>(
       dialog,
     );
     overlayRoot().append(backdrop);
-    holdBackground(true);
+    const release = openLayer(() => finish(undefined), { outlive: opts.outlive });
     focusSafely(buttonEls[0]);
   });
 }

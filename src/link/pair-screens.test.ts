@@ -11,6 +11,7 @@ import {
 import { state } from '../core/state.ts';
 import { defaultState } from '../core/state-types.ts';
 import { resetRegistryForTests } from './registry.ts';
+import { closeScreenLayers } from '../core/ui.ts';
 
 function reset(role: 'user' | 'carer'): void {
   const fresh = defaultState();
@@ -145,6 +146,18 @@ describe('approval requests', () => {
     requestApproval(gone.r);
     expect([again.answers, other.answers, gone.answers]).toEqual([[true], [false], [false]]);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
+  });
+
+  it('stays open, unanswered, when the person moves to another screen', async () => {
+    const a = req('1111 2222 3333 4444');
+    requestApproval(a.r);
+    await vi.waitFor(() => expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1));
+    closeScreenLayers();
+    await Promise.resolve();
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(a.answers).toEqual([]);
+    (document.querySelector('.modal button.primary') as HTMLButtonElement).click();
+    await vi.waitFor(() => expect(a.answers).toEqual([true]));
   });
 
   it('a request waiting behind another dialog is refused when its slot is gone by its turn', async () => {

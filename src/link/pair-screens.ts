@@ -670,7 +670,8 @@ export async function approveDevice(req: ApproveRequest): Promise<boolean> {
       { label: 'Zezwól', value: true, class: 'primary' },
       { label: 'Nie zezwalaj', value: false },
     ],
-    { dismissable: false },
+    // A carer's greeting opens it, not a screen: moving on must not refuse the device.
+    { dismissable: false, outlive: true },
   );
   return answer === true;
 }

@@ -1,6 +1,6 @@
 // Big text: a sentence shown to the person opposite, and read aloud.
 import { el } from '../core/dom.ts';
-import { haptic, iconOrPhoto, overlayRoot, focusSafely, returnFocus } from '../core/ui.ts';
+import { haptic, iconOrPhoto, overlayRoot, focusSafely, openLayer, returnFocus } from '../core/ui.ts';
 import { canSpeak, speak, stopSpeaking } from '../core/speech.ts';
 
 /** Speaks through `speak`; a rate given here is used for this text only. */
@@ -13,29 +13,35 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
   if (opts.autoSpeak ?? true) void speak(text);
   const before = document.activeElement;
   let turned = false;
+  let closed = false;
   const content = el(
     'div',
     { class: 'bigtext-content' },
     opts.icon && iconOrPhoto(opts.icon, 'bigtext-icon'),
     el('p', { class: 'bigtext-text' }, text),
   );
-  const close = el(
-    'button',
-    {
-      type: 'button',
-      class: 'primary',
-      onclick: () => {
-        stopSpeaking();
-        layer.remove();
-        returnFocus(before);
-      },
-    },
-    'Zamknij',
-  );
+  const scroller = el('div', { class: 'bigtext-scroll' }, content);
+  const closeLayer = (): void => {
+    if (closed) return;
+    closed = true;
+    stopSpeaking();
+    layer.remove();
+    release();
+    returnFocus(before);
+  };
+  const close = el('button', { type: 'button', class: 'primary', onclick: closeLayer }, 'Zamknij');
   const layer = el(
     'div',
-    { class: 'bigtext-layer', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Pokazywane zdanie' },
-    content,
+    {
+      class: 'bigtext-layer',
+      role: 'dialog',
+      'aria-modal': 'true',
+      'aria-label': 'Pokazywane zdanie',
+      // A key held down from the field that opened this layer must not go on to press "Zamknij".
+      onkeydown: (e: KeyboardEvent) => e.repeat && (e.key === 'Enter' || e.key === ' ') && e.preventDefault(),
+    },
+    // The text scrolls on its own, so a long one never pushes the buttons off the screen.
+    scroller,
     el(
       'div',
       { class: 'bigtext-actions' },
@@ -47,6 +53,8 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
           onclick: () => {
             turned = !turned;
             content.classList.toggle('turned', turned);
+            // Turned, the start of a long text lies at the far end: show that end to the reader opposite.
+            scroller.scrollTop = turned ? scroller.scrollHeight : 0;
           },
         },
         '🔄 Obróć',
@@ -55,6 +63,7 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
     ),
   );
   overlayRoot().append(layer);
+  const release = openLayer(closeLayer);
   haptic(20);
   focusSafely(close);
   return layer;

@@ -14,6 +14,8 @@ import type { ScreenView } from '../core/routes.ts';
 const OWN_WORD_MAX = 40;
 const OWN_WORDS_KEPT = 60;
 const OWN_CATEGORY = 'Moje';
+/** Longer words are set smaller, so that most fit their tile whole instead of breaking. */
+const LONG_WORD = 10;
 
 export function talkTabs(current: 'speak' | 'build' | 'practice'): HTMLElement {
   const tabs: Array<[string, string, string]> = [
@@ -146,7 +148,10 @@ export function speakScreen(category?: string): ScreenView {
     placeholder: 'Napisz własne zdanie…',
     'aria-label': 'Własne zdanie',
     onkeydown: (e: KeyboardEvent) => {
-      if (e.key === 'Enter') showOwn();
+      if (e.key !== 'Enter' || e.isComposing) return;
+      // The focus moves to "Zamknij" at once; the same key press must not press it too.
+      e.preventDefault();
+      showOwn();
     },
   });
   const showOwn = (): void => {
@@ -316,7 +321,7 @@ export function buildScreen(): ScreenView {
               },
             },
             iconOrPhoto(w.icon, 'word-icon'),
-            el('span', { class: 'word-text' }, w.text),
+            el('span', { class: `word-text${[...w.text].length > LONG_WORD ? ' long' : ''}` }, w.text),
           ),
         ),
       ),
