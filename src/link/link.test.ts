@@ -25,7 +25,7 @@ import {
   type E2eSend,
   type OutMessage,
 } from './envelope.ts';
-import { PeerLink } from './link.ts';
+import { EARLY_MAX, PeerLink } from './link.ts';
 import { TEXT, relayErrorText } from './link-text.ts';
 import { FakeSocket, ManualClock } from '../../test/link-fakes.ts';
 import type { DeviceIdentity, LinkEnv, LinkMessage, PeerSlot } from './types.ts';
@@ -606,6 +606,40 @@ describe('limited carer', () => {
 });
 
 describe('receiving', () => {
+  it('keeps what comes while the welcome is checked: boxes handed over behind it, and the peer', async () => {
+    const h = harness('carer', { slot: { peerPub: ids.user.pub } });
+    await h.link.open();
+    const sock = h.last();
+    sock.open();
+    const nonce = hex(randomBytes(16));
+    sock.deliver({ type: 'challenge', nonce, v: 2 });
+    const hello = await h.frame(sock, 'hello');
+    const sproof = await serverProofExpected(keys, nonce, hello.cnonce as string);
+    const stored = [await h.box({ kind: 'chat', text: 'raz' }), await h.box({ kind: 'chat', text: 'dwa' })];
+    sock.deliver({ type: 'welcome', peerOnline: false, sproof });
+    for (const payload of stored) sock.deliver({ type: 'data', payload });
+    sock.deliver({ type: 'peer', online: true });
+    await vi.waitFor(() => expect(h.kinds('chat')).toHaveLength(2));
+    expect(h.kinds('chat').map((m) => (m as { text: string }).text)).toEqual(['raz', 'dwa']);
+    expect(h.link.st).toMatchObject({ connected: true, peerOnline: true });
+    await vi.waitFor(async () => expect((await h.written(sock)).map((m) => m.kind)).toContain('hi'));
+  });
+
+  it('closes rather than drop frames past what it holds while the welcome is checked', async () => {
+    const h = harness('carer', { slot: { peerPub: ids.user.pub } });
+    await h.link.open();
+    const sock = h.last();
+    sock.open();
+    const nonce = hex(randomBytes(16));
+    sock.deliver({ type: 'challenge', nonce, v: 2 });
+    const hello = await h.frame(sock, 'hello');
+    const sproof = await serverProofExpected(keys, nonce, hello.cnonce as string);
+    sock.deliver({ type: 'welcome', peerOnline: false, sproof });
+    for (let i = 0; i <= EARLY_MAX; i++) sock.deliver({ type: 'peer', online: false });
+    expect(sock.readyState).toBe(3);
+    expect(h.link.st.connected).toBe(false);
+  });
+
   it('acknowledges the same message twice and delivers it once, with the slot as sender', async () => {
     const h = harness('carer');
     const sock = await h.trusted();

@@ -73,6 +73,8 @@ export const SEEN_WRITE_MS = 500;
 export const CONTACT_WRITE_MS = 60_000;
 export const EPHS_KEPT = 4;
 export const REQUEUE_FLUSH_MS = 50;
+/** Frames held while a welcome is checked: more than a full mailbox handed over behind it. */
+export const EARLY_MAX = 400;
 
 /** The role of the envelopes that arrive on a phone of this role. */
 export function peerRole(own: Role): Role {
@@ -96,6 +98,8 @@ interface Conn {
   challenged: boolean;
   welcomed: boolean;
   welcoming: boolean;
+  /** Frames that came while the welcome's proof was being checked, handled in order once it holds. */
+  early: Frame[];
   timer: TimerHandle | null;
 }
 
@@ -306,6 +310,7 @@ export class PeerLink implements DriverLink {
       challenged: false,
       welcomed: false,
       welcoming: false,
+      early: [],
       timer: null,
     };
     this.ws = ws;
@@ -364,6 +369,14 @@ export class PeerLink implements DriverLink {
   }
 
   private handle(conn: Conn, f: Frame): void {
+    // The relay hands stored boxes over right behind the welcome and counts them delivered once the
+    // socket answers a ping: a box dropped while the proof is checked would be lost for good.
+    if (conn.welcoming && !conn.welcomed) {
+      if (conn.early.length < EARLY_MAX) conn.early.push(f);
+      // Closing keeps the rest stored at the relay for the next socket.
+      else this.giveUp(conn);
+      return;
+    }
     const carerRelay = this.role === 'carer' && conn.target.kind === 'relay';
     const nonceText = typeof f.nonce === 'string' && f.nonce.length > 0 && f.nonce.length <= 256;
     const hasPayload = f.payload !== undefined;
@@ -433,6 +446,7 @@ export class PeerLink implements DriverLink {
     this.stopConnTimer(conn);
     this.set({ connected: true, mailbox: false, error: '', via: conn.target.via });
     this.peerChanged(f.peerOnline === true);
+    for (const early of conn.early.splice(0)) if (this.conn === conn) this.handle(conn, early);
     if (this.mayDeliver()) void this.flushOutbox();
     if (this.role === 'carer' && conn.target.kind === 'relay') {
       void this.registerPush();
