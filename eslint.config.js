@@ -4,11 +4,14 @@ import globals from 'globals';
 
 // Imports point down: platform ← core ← link ← features. Each entry names the folders a layer may not reach.
 const LAYERS = [
-  { files: ['src/platform/**'], banned: ['core', 'link', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
-  { files: ['src/core/**'], banned: ['link', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
-  { files: ['src/link/**'], banned: ['tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
-  { files: ['src/tools/**', 'src/care/**', 'src/i18n/**'], banned: ['worker', 'e2e', 'test'] },
-  { files: ['src/worker/**'], banned: ['core', 'tools', 'care', 'e2e', 'test'] },
+  {
+    files: ['src/platform/**'],
+    banned: ['app', 'core', 'link', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'],
+  },
+  { files: ['src/core/**'], banned: ['app', 'link', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
+  { files: ['src/link/**'], banned: ['app', 'tools', 'care', 'i18n', 'worker', 'e2e', 'test'] },
+  { files: ['src/app/**', 'src/tools/**', 'src/care/**', 'src/i18n/**'], banned: ['worker', 'e2e', 'test'] },
+  { files: ['src/worker/**'], banned: ['app', 'core', 'tools', 'care', 'e2e', 'test'] },
 ];
 // Tests, and the fakes and references in test/ that they share, may reach any layer.
 const TESTS = ['**/*.test.ts', 'test/**'];

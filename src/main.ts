@@ -6,7 +6,7 @@ import '@fontsource/michroma/latin-400.css';
 // The state module loads first; each subsystem below registers its routes, services and start-up work.
 import './core/state.ts';
 import './core/device.ts';
-import './core/onboarding.ts';
+import './app/index.ts';
 import './link/index.ts';
 import './link/pairing.ts';
 import './tools/index.ts';

@@ -1,17 +1,17 @@
 // The first screen of a new installation: who uses this phone.
-import { el, type Child } from './dom.ts';
-import { state, save } from './state.ts';
-import { APP_NUMBER, BETA_BUILD, VARIANT } from './config.ts';
-import { navigate } from './ui.ts';
-import { rerender } from './router.ts';
-import { roleChosen } from './shell.ts';
-import { cutToUnits } from './text.ts';
-import { docUrl } from './docs.ts';
-import { defaultTiles, NEWS_VERSION } from './tiles.ts';
+import { el, type Child } from '../core/dom.ts';
+import { state, save } from '../core/state.ts';
+import { APP_NUMBER, BETA_BUILD, VARIANT } from '../core/config.ts';
+import { navigate } from '../core/ui.ts';
+import { rerender } from '../core/router.ts';
+import { roleChosen } from '../core/shell.ts';
+import { cutToUnits } from '../core/text.ts';
+import { docUrl } from '../core/docs.ts';
+import { defaultTiles, NEWS_VERSION } from '../core/tiles.ts';
 import { isDepressionMode, tileInMode } from './tile-view.ts';
-import { drawPart } from './home-parts.ts';
-import { emergencyNote } from './emergency.ts';
-import type { Role } from './state-types.ts';
+import { drawPart } from '../core/home-parts.ts';
+import { emergencyNote } from '../core/emergency.ts';
+import type { Role } from '../core/state-types.ts';
 
 /** What the other phones accept as a name. */
 export const NAME_MAX = 40;

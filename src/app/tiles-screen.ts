@@ -1,10 +1,10 @@
 // The tile picker: which tiles the home screen shows, and in what order.
-import { el } from './dom.ts';
-import { state, save } from './state.ts';
-import { confirmDialog, navigate, topBar } from './ui.ts';
-import { VARIANT } from './config.ts';
-import { rerender } from './router.ts';
-import { defaultTiles, TILES } from './tiles.ts';
+import { el } from '../core/dom.ts';
+import { state, save } from '../core/state.ts';
+import { confirmDialog, navigate, topBar } from '../core/ui.ts';
+import { VARIANT } from '../core/config.ts';
+import { rerender } from '../core/router.ts';
+import { defaultTiles, TILES } from '../core/tiles.ts';
 import { tileInfo, tileInMode } from './tile-view.ts';
 
 /** The chosen tiles of the mode in the person's order, then every other tile of the mode. */

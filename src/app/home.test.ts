@@ -2,12 +2,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { homeLayout, homeScreen, type HomeGroup } from './home.ts';
 import { chooseRole } from './welcome.ts';
-import { state } from './state.ts';
-import { defaultState } from './state-types.ts';
-import { DEFAULT_TILES_AUTISM, NEWS_TILES, NEWS_VERSION } from './tiles.ts';
-import { clearHomePartsForTests, provideHomePart } from './home-parts.ts';
+import { state } from '../core/state.ts';
+import { defaultState } from '../core/state-types.ts';
+import { DEFAULT_TILES_AUTISM, NEWS_TILES, NEWS_VERSION } from '../core/tiles.ts';
+import { clearHomePartsForTests, provideHomePart } from '../core/home-parts.ts';
 import { moveTile, toggleTile } from './tiles-screen.ts';
-import type { ScreenView } from './routes.ts';
+import type { ScreenView } from '../core/routes.ts';
 
 function reset(over: Partial<typeof state> = {}): void {
   const fresh = defaultState();

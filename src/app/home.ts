@@ -1,20 +1,20 @@
 // The supported person's home screen: tile groups, cards, contact card, status strip and the SOS dock.
-import { el, type Child } from './dom.ts';
-import { state, save } from './state.ts';
-import { SERVER_DEPRESSION, VARIANT } from './config.ts';
-import { brandBar, holdButton, navigate } from './ui.ts';
-import { rerender } from './router.ts';
-import { dateKey, formatWhen } from './time.ts';
-import { truncateText } from './text.ts';
-import { NEWS_TILES, NEWS_VERSION, TILES } from './tiles.ts';
+import { el, type Child } from '../core/dom.ts';
+import { state, save } from '../core/state.ts';
+import { SERVER_DEPRESSION, VARIANT } from '../core/config.ts';
+import { brandBar, holdButton, navigate } from '../core/ui.ts';
+import { rerender } from '../core/router.ts';
+import { dateKey, formatWhen } from '../core/time.ts';
+import { truncateText } from '../core/text.ts';
+import { NEWS_TILES, NEWS_VERSION, TILES } from '../core/tiles.ts';
 import { isDepressionMode, tileButton, tileInfo, tileInMode } from './tile-view.ts';
-import { drawPart, homePart } from './home-parts.ts';
-import { fullAccessSlots, linkConfigured, peerNameOf, slotId } from './slots.ts';
-import { linkStatus } from './link-status.ts';
-import { BATTERY_LEVELS } from './content/battery.ts';
-import { callNumber } from './dial.ts';
-import type { Rec } from './state-types.ts';
-import type { ScreenView } from './routes.ts';
+import { drawPart, homePart } from '../core/home-parts.ts';
+import { fullAccessSlots, linkConfigured, peerNameOf, slotId } from '../core/slots.ts';
+import { linkStatus } from '../core/link-status.ts';
+import { BATTERY_LEVELS } from '../core/content/battery.ts';
+import { callNumber } from '../core/dial.ts';
+import type { Rec } from '../core/state-types.ts';
+import type { ScreenView } from '../core/routes.ts';
 
 export interface HomeGroup {
   id: 'now' | 'day' | 'me';

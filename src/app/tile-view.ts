@@ -1,8 +1,8 @@
 // Tiles as the person sees them.
-import { el } from './dom.ts';
-import { navigate } from './ui.ts';
-import { state } from './state.ts';
-import { tileInfoFor, tileInMode as inMode, type TileInfo } from './tiles.ts';
+import { el } from '../core/dom.ts';
+import { navigate } from '../core/ui.ts';
+import { state } from '../core/state.ts';
+import { tileInfoFor, tileInMode as inMode, type TileInfo } from '../core/tiles.ts';
 
 export function isDepressionMode(): boolean {
   return state.mode === 'depression';

@@ -1,5 +1,5 @@
 // Registers the onboarding and home routes.
-import { registerRoute } from './routes.ts';
+import { registerRoute } from '../core/routes.ts';
 import { homeScreen } from './home.ts';
 import { welcomeScreen } from './welcome.ts';
 import { tilesScreen } from './tiles-screen.ts';
