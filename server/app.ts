@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import { reportFault } from './conn.ts';
+import { ConnectionGate } from './gate.ts';
 import { apiHandler } from './http-api.ts';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
 import { webPushSender, type PushSender } from './push.ts';
@@ -30,7 +32,27 @@ export interface AppServer extends Server {
   readonly relay: Relay;
   readonly settings: RelaySettings;
   readonly dataDir: string;
+  stats(): ServerStats;
 }
+
+/** What strangers' connections did, counted instead of written to the log, which a flood would fill. */
+export interface ServerStats {
+  /** Open connections that are not WebSockets. */
+  pending: number;
+  /** Connections destroyed at once: their network had too many open. */
+  refused: number;
+  /** Requests cut off for bringing their headers or body too slowly. */
+  timedOut: number;
+  /** Requests that were no HTTP. */
+  badRequests: number;
+  /** Connections that broke off mid-request. */
+  aborted: number;
+}
+
+const TIMEOUT_ANSWER = 'HTTP/1.1 408 Request Timeout\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+const BAD_ANSWER = 'HTTP/1.1 400 Bad Request\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
+const HEADERS_ANSWER =
+  'HTTP/1.1 431 Request Header Fields Too Large\r\nConnection: close\r\nContent-Length: 0\r\n\r\n';
 
 const DB_FILE = 'relay.db';
 
@@ -50,20 +72,51 @@ export function createAppServer(opts: ServerOptions = {}): AppServer {
     now,
     trustProxy: settings.trustProxy,
   });
+  const counts = { timedOut: 0, badRequests: 0, aborted: 0 };
   const api = apiHandler({ store, settings, limits, now });
   const serveStatic = staticHandler(resolve(opts.distDir ?? 'dist'));
+  const gate = new ConnectionGate(limits.pendingPerNetwork, settings.trustProxy);
 
-  const server = createServer((req, res) => {
-    if (api(req, res)) return;
-    serveStatic(req, res).catch((err: unknown) => {
-      console.error('request failed', err instanceof Error ? err.message : err);
-      if (!res.headersSent) res.writeHead(500).end();
-      else res.destroy();
-    });
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    (req, res) => {
+      if (!gate.admitRequest(req)) return;
+      if (api(req, res)) return;
+      serveStatic(req, res).catch((err: unknown) => {
+        reportFault(err);
+        if (!res.headersSent) res.writeHead(500).end();
+        else res.destroy();
+      });
+    },
+  );
+  // For a connection stalled mid-request or mid-answer; an upgraded socket leaves it for the heartbeat.
+  server.timeout = limits.idleTimeoutMs;
+  gate.watch(server);
+  server.on('clientError', (err: NodeJS.ErrnoException, socket) => {
+    const timedOut = err.code === 'ERR_HTTP_REQUEST_TIMEOUT';
+    // A connection that ends mid-request is a parse error too, but nobody waits for an answer.
+    const parse = (err.code?.startsWith('HPE_') ?? false) && err.code !== 'HPE_INVALID_EOF_STATE';
+    if (timedOut) counts.timedOut++;
+    else if (parse) counts.badRequests++;
+    else counts.aborted++;
+    const answering = (socket as { _httpMessage?: { headersSent: boolean } | null })._httpMessage;
+    if ((timedOut || parse) && socket.writable && !answering?.headersSent) {
+      socket.write(
+        timedOut ? TIMEOUT_ANSWER : err.code === 'HPE_HEADER_OVERFLOW' ? HEADERS_ANSWER : BAD_ANSWER,
+      );
+    }
+    socket.destroy();
   });
   server.on('upgrade', (req, socket, head) => {
     socket.on('error', () => {});
-    if (!relay.handleUpgrade(req, socket, head)) {
+    if (!gate.admitRequest(req)) return;
+    if (!relay.handleUpgrade(req, socket, head, () => gate.release(socket))) {
+      socket.once('finish', () => socket.destroy());
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
     }
   });
@@ -85,5 +138,6 @@ export function createAppServer(opts: ServerOptions = {}): AppServer {
     server.closeIdleConnections();
     return server;
   };
-  return Object.assign(server, { close, relay, settings, dataDir }) as AppServer;
+  const stats = (): ServerStats => ({ ...counts, pending: gate.size, refused: gate.refused });
+  return Object.assign(server, { close, relay, settings, dataDir, stats }) as AppServer;
 }

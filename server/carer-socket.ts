@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { MAILBOX_SIGN_LABEL, relayText, type Box } from '../src/link/wire.ts';
 import { Conn } from './conn.ts';
+import { handOver } from './handover.ts';
 import type { HubConn } from './hub-socket.ts';
 import {
   CLOSE,
@@ -36,16 +37,21 @@ const MAX_CLOCK_AHEAD_MS = 10 * 60_000;
 
 type Frame = Record<string, unknown>;
 
+const dataFrame = (payload: Box) => JSON.stringify({ type: FRAME.data, payload });
+
 export class CarerConn extends Conn {
   private mode: CarerMode;
   /** The hub this tunnel runs to. */
   readonly hub: HubConn | null;
-  readonly tunnelId: string = '';
+  /** Names the tunnel to the hub; every carer socket of a room has its own. */
+  readonly tunnelId: string;
   private nonce = '';
   private authTried = false;
   private hubEnded = false;
   /** The boxes left in the mailbox were handed over in the tunnel. */
   handedOver = false;
+  /** The hub told this tunnel it was replaced by another of the same carer: its "x:" closes so. */
+  replaced = false;
   hidden = false;
   private authTimer: NodeJS.Timeout | null = null;
 
@@ -68,15 +74,15 @@ export class CarerConn extends Conn {
       },
       relay.now,
     );
+    // Only the hub replaces a carer, once the newer tunnel proved itself: a socket that merely opens
+    // the room displaces nobody.
     const live = relay.live(room);
-    const older = live.carer;
-    live.carer = this;
-    older?.close(1000, CLOSE.replaced);
+    this.tunnelId = relay.nextTunnelId();
+    live.carers.set(this.tunnelId, this);
     const hub = live.hub?.isOnline ? live.hub : null;
     this.hub = hub;
     if (hub) {
       this.mode = 'tunnel';
-      this.tunnelId = relay.nextTunnelId();
       hub.send(HUB.open + this.tunnelId);
       return;
     }
@@ -99,6 +105,11 @@ export class CarerConn extends Conn {
   protected refuse(reason: string): void {
     this.sendFrame({ type: FRAME.error, reason });
     this.close(1008, reason);
+  }
+
+  protected override tell(reason: string): void {
+    // Past the send bound on purpose: this is the last frame.
+    if (this.isOpen) this.ws.send(JSON.stringify({ type: FRAME.error, reason }));
   }
 
   protected onText(text: string): void {
@@ -160,8 +171,7 @@ export class CarerConn extends Conn {
     if (this.authTimer) clearTimeout(this.authTimer);
     this.mode = 'open';
     this.relay.store.touch(this.room);
-    this.deliverStored();
-    this.sendFrame({ type: FRAME.mailboxReady });
+    handOver(this, this.relay.store, 'carer', dataFrame, () => this.sendFrame({ type: FRAME.mailboxReady }));
   }
 
   private relayPush(f: Frame): Promise<void> | void {
@@ -191,27 +201,19 @@ export class CarerConn extends Conn {
   /** The boxes the hub left while this carer was away, handed over in the tunnel after the welcome. */
   handOver(): void {
     this.handedOver = true;
-    this.deliverStored();
-  }
-
-  /** Boxes leave the store only towards a socket that can take them. */
-  private deliverStored(): void {
-    if (!this.isOpen) return;
-    for (const payload of this.relay.store.takeBoxes(this.room, 'carer')) {
-      this.sendFrame({ type: FRAME.data, payload });
-    }
+    handOver(this, this.relay.store, 'carer', dataFrame);
   }
 
   /** The hub ended this tunnel: no "x:" goes back. */
   endedByHub(): void {
     this.hubEnded = true;
-    this.close(1000, '');
+    this.close(1000, this.replaced ? CLOSE.replaced : '');
   }
 
   protected onClose(): void {
     if (this.authTimer) clearTimeout(this.authTimer);
     const live = this.relay.live(this.room);
-    if (live.carer === this) live.carer = null;
+    if (live.carers.get(this.tunnelId) === this) live.carers.delete(this.tunnelId);
     if (this.mode === 'tunnel' && !this.hubEnded && this.hub?.isOnline)
       this.hub.send(HUB.end + this.tunnelId);
     this.relay.release(this.room);

@@ -2,6 +2,7 @@
  * What the hub and the carer sockets share: the frame gate (binary, size, rate), ordered handling of
  * frames whose checks wait for the crypto service, sending with a bound on unsent output, and closing.
  */
+import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { CLOSE } from './protocol.ts';
 
@@ -23,6 +24,8 @@ export abstract class Conn {
   private windowCount = 0;
   private readonly queue: (() => void | Promise<void>)[] = [];
   private draining = false;
+  /** Pings whose pong proves that everything sent before them arrived, by their payload; made when needed. */
+  private proofs: Map<string, (ok: boolean) => void> | null = null;
 
   constructor(
     readonly ws: WebSocket,
@@ -32,9 +35,17 @@ export abstract class Conn {
     protected readonly now: () => number,
   ) {
     ws.on('message', (data, isBinary) => this.onRaw(data as Buffer, isBinary));
-    ws.on('pong', () => (this.alive = true));
+    ws.on('pong', (data) => {
+      this.alive = true;
+      if (!this.proofs) return;
+      const token = data.toString('hex');
+      this.proofs.get(token)?.(true);
+      this.proofs.delete(token);
+    });
     ws.on('close', () => {
       this.closed = true;
+      for (const settle of this.proofs?.values() ?? []) settle(false);
+      this.proofs = null;
       this.onClose();
     });
     // Every error ends in a close, which does the work.
@@ -45,6 +56,8 @@ export abstract class Conn {
   protected abstract onClose(): void;
   /** Tells the peer why it is being cut off, before the close. */
   protected abstract refuse(reason: string): void;
+  /** Says why, just before a close that is not a refusal (the peer is too slow). */
+  protected tell(_reason: string): void {}
 
   private onRaw(data: Buffer | Buffer[] | ArrayBuffer, isBinary: boolean): void {
     this.alive = true;
@@ -98,11 +111,43 @@ export abstract class Conn {
   send(text: string): boolean {
     if (!this.isOpen) return false;
     if (this.ws.bufferedAmount > this.gate.maxBufferedBytes) {
+      this.tell(CLOSE.slow);
       this.close(1013, CLOSE.slow);
       return false;
     }
     this.ws.send(text);
     return true;
+  }
+
+  /**
+   * Sends `text` once the unsent output leaves room for it within half the bound, so that a hand-over
+   * paces itself to the reader and leaves room for the live frames; false once the socket is gone.
+   */
+  async sendPaced(text: string): Promise<boolean> {
+    const bytes = Buffer.byteLength(text);
+    const room = this.gate.maxBufferedBytes / 2;
+    while (this.isOpen && this.ws.bufferedAmount > 0 && this.ws.bufferedAmount + bytes > room) {
+      await this.drained();
+    }
+    if (!this.isOpen) return false;
+    this.ws.send(text);
+    return true;
+  }
+
+  /** Resolves once everything queued so far has been written out, or the socket failed. */
+  private drained(): Promise<void> {
+    // The callback of a ping runs once it, and so all before it, left the send buffer.
+    return new Promise((resolve) => this.ws.ping(undefined, undefined, () => resolve()));
+  }
+
+  /** Whether the peer answers a ping sent after everything queued so far: it then has all of it. */
+  confirmed(): Promise<boolean> {
+    if (!this.isOpen) return Promise.resolve(false);
+    const payload = randomBytes(8);
+    return new Promise((resolve) => {
+      (this.proofs ??= new Map()).set(payload.toString('hex'), resolve);
+      this.ws.ping(payload);
+    });
   }
 
   close(code: number, reason: string): void {

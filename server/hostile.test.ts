@@ -11,6 +11,7 @@ import {
   sealed,
   startRelay,
   subscription,
+  until,
   type Pairing,
   type TestRelay,
 } from './test-kit.ts';
@@ -221,5 +222,40 @@ describe('per-address bounds', () => {
     await expect(hubOnline(relay, await pairing())).rejects.toThrow(/1013 busy/);
     // A room it already has is not a new one.
     await (await hubOnline(relay, p)).settle();
+  });
+});
+
+describe('a slow reader', () => {
+  const big = (i: number) =>
+    JSON.stringify({ type: 'data', payload: { iv: 'A'.repeat(16), ct: String(i).padEnd(700_000, 'B') } });
+
+  it.each<[string, 'hub' | 'carer', string[]]>([
+    ['a carer is told "slow" and closed', 'carer', ['{"type":"error","reason":"slow"}']],
+    ['a hub is closed with "slow"', 'hub', []],
+  ])('%s while the relay holds only a bounded backlog for it', async (_, slow, told) => {
+    const hub = await hubOnline(relay, p);
+    const carer = await carerSocket(relay, p);
+    const id = (await hub.next()).slice(2);
+    const live = relay.server.relay.live(p.room);
+    const [reader, writer] = slow === 'carer' ? [carer, hub] : [hub, carer];
+    const atRelay = () => (slow === 'carer' ? [...live.carers.values()][0]! : live.hub!).ws;
+    const ws = atRelay();
+    reader.ws.pause();
+    let most = 0;
+    const sample = setInterval(() => (most = Math.max(most, ws.bufferedAmount)), 1);
+    try {
+      for (let i = 0; i < 40; i++) writer.send(slow === 'carer' ? `m:${id}:${big(i)}` : big(i));
+      await until(() => ws.readyState !== ws.OPEN, 'the relay to close the slow socket', 10_000);
+      await new Promise((r) => setTimeout(r, 50));
+    } finally {
+      clearInterval(sample);
+    }
+    expect(most).toBeLessThan(2 * 1024 * 1024);
+    // Merely slow, it reads what was queued before the close, and then the reason.
+    reader.ws.resume();
+    const closed = await reader.closed;
+    const last = reader.pending.filter((f) => !f.startsWith(slow === 'carer' ? '{"type":"data"' : 'm:'));
+    expect(last).toEqual(told);
+    expect(closed).toEqual({ code: 1013, reason: 'slow' });
   });
 });

@@ -3,6 +3,7 @@
  * the survey. Bodies are read only up to their limit and parsed only after that.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { reportFault } from './conn.ts';
 import { TIME, WindowCounter, networkOf, type Limits } from './limits.ts';
 import { ROOM_RE } from './protocol.ts';
 import type { RelaySettings } from './settings.ts';
@@ -25,6 +26,9 @@ class HttpError extends Error {
   }
 }
 
+/** The client went away before its body was in; the server counts the broken connection. */
+class BodyBroken extends Error {}
+
 function readBody(req: IncomingMessage, max: number): Promise<string> {
   const declared = Number(req.headers['content-length'] ?? 0);
   if (declared > max) return Promise.reject(new HttpError(413));
@@ -43,7 +47,7 @@ function readBody(req: IncomingMessage, max: number): Promise<string> {
       chunks.push(chunk);
     });
     req.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => reject(new BodyBroken()));
   });
 }
 
@@ -102,8 +106,8 @@ export interface ApiOptions {
 /** Returns a handler that answers the endpoints it knows and returns false for every other request. */
 export function apiHandler(opts: ApiOptions) {
   const { store, settings, limits, now } = opts;
-  const pushOkRate = new WindowCounter(TIME.MINUTE, now);
-  const surveyRate = new WindowCounter(TIME.DAY, now);
+  const pushOkRate = new WindowCounter(TIME.MINUTE, now, limits.rateKeys);
+  const surveyRate = new WindowCounter(TIME.DAY, now, limits.rateKeys);
   const keyBody = JSON.stringify({ key: settings.vapidPublicKey });
   const turnBody = JSON.stringify({ iceServers: settings.iceServers });
 
@@ -172,8 +176,7 @@ export function apiHandler(opts: ApiOptions) {
     Promise.resolve()
       .then(run)
       .catch((err: unknown) => {
-        if (!(err instanceof HttpError))
-          console.error('endpoint failed:', err instanceof Error ? err.message : err);
+        if (!(err instanceof HttpError || err instanceof BodyBroken)) reportFault(err);
         if (!res.headersSent)
           empty(res, err instanceof HttpError ? err.status : 500, { connection: 'close' });
       });

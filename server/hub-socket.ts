@@ -1,14 +1,16 @@
 /**
  * The supported person's hub socket. It claims its room with the hub key, proves its device with a
  * signature over a fresh nonce (the first device is pinned for the room), and once online tunnels its
- * carer's frames and fills the carer's mailbox.
+ * carers' frames, each in a tunnel of its own, and fills the carer's mailbox.
  */
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { HUB_SIGN_LABEL, PUSH_SIGN_LABEL, relayText } from '../src/link/wire.ts';
 import { Conn } from './conn.ts';
+import { handOver } from './handover.ts';
 import {
   CLOSE,
+  ERR,
   FRAME,
   HUB,
   HUB_KEY_RE,
@@ -31,8 +33,16 @@ type HubState = 'claim' | 'prove' | 'checking' | 'online';
 const TS_RE = /^[0-9]{1,16}$/;
 /** A registration dated ahead of the relay's clock by more than this would lock out the real ones. */
 const MAX_CLOCK_AHEAD_MS = 10 * 60_000;
-/** Long enough for any welcome frame, short enough that peeking costs nothing. */
-const WELCOME_PEEK_MAX = 2048;
+/** Long enough for any welcome or error frame, short enough that peeking costs nothing. */
+const PEEK_MAX = 2048;
+
+function peek(frame: string): { type?: unknown; reason?: unknown } | null {
+  try {
+    return JSON.parse(frame) as { type?: unknown; reason?: unknown } | null;
+  } catch {
+    return null;
+  }
+}
 
 export class HubConn extends Conn {
   private state: HubState = 'claim';
@@ -138,11 +148,10 @@ export class HubConn extends Conn {
     this.state = 'online';
     older?.close(1000, CLOSE.replaced);
     this.send(HUB_OK);
-    // A mailbox socket, or a tunnel of the older hub socket: the carer comes back into a fresh tunnel.
-    live.carer?.close(1000, CLOSE.hubOnline);
+    // Mailbox sockets, and tunnels of the older hub socket: the carers come back into fresh tunnels.
+    for (const carer of live.carers.values()) carer.close(1000, CLOSE.hubOnline);
     if (!this.isOpen) return;
-    for (const box of this.relay.store.takeBoxes(this.room, 'hub'))
-      this.send(HUB.handOver + JSON.stringify(box));
+    handOver(this, this.relay.store, 'hub', (box) => HUB.handOver + JSON.stringify(box));
   }
 
   private onlineFrame(text: string): void | Promise<void> {
@@ -173,21 +182,21 @@ export class HubConn extends Conn {
     const id = arg.slice(0, cut);
     const frame = arg.slice(cut + 1);
     if (cut < 0 || !TUNNEL_ID_RE.test(id) || frame.length > MAX_FRAME) return;
-    const carer = this.relay.live(this.room).carer;
-    if (!carer || carer.tunnelId !== id || carer.hub !== this) return;
+    const carer = this.relay.live(this.room).carers.get(id);
+    if (!carer || carer.hub !== this) return;
     carer.send(frame);
-    if (!carer.handedOver && frame.length <= WELCOME_PEEK_MAX && frame.includes(`"${FRAME.welcome}"`)) {
-      let type: unknown;
-      try {
-        type = (JSON.parse(frame) as { type?: unknown } | null)?.type;
-      } catch {}
-      if (type === FRAME.welcome) carer.handOver();
-    }
+    // The hub welcomes a tunnel after its valid hello, and tells one it replaces just before its "x:".
+    if (frame.length > PEEK_MAX) return;
+    const welcome = !carer.handedOver && frame.includes(`"${FRAME.welcome}"`);
+    if (!welcome && !frame.includes(`"${ERR.replaced}"`)) return;
+    const f = peek(frame);
+    if (welcome && f?.type === FRAME.welcome) carer.handOver();
+    if (f?.type === FRAME.error && f.reason === ERR.replaced) carer.replaced = true;
   }
 
   private endTunnel(id: string): void {
-    const carer = this.relay.live(this.room).carer;
-    if (carer && carer.tunnelId === id && carer.hub === this) carer.endedByHub();
+    const carer = this.relay.live(this.room).carers.get(id);
+    if (carer?.hub === this) carer.endedByHub();
   }
 
   private mailboxBox(json: string, urgent: boolean): void {
@@ -225,8 +234,8 @@ export class HubConn extends Conn {
     const live = this.relay.live(this.room);
     if (live.hub === this) {
       live.hub = null;
-      // A tunnel needs its hub; the carer comes back to the mailbox.
-      if (live.carer?.hub === this) live.carer.close(1000, CLOSE.hubOffline);
+      // A tunnel needs its hub; the carers come back to the mailbox.
+      for (const carer of live.carers.values()) if (carer.hub === this) carer.close(1000, CLOSE.hubOffline);
     }
     this.relay.release(this.room);
   }

@@ -1,6 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { networkOf } from './limits.ts';
+import { WindowCounter, networkOf } from './limits.ts';
 
 const req = (remoteAddress: string, forwarded?: string) =>
   ({
@@ -24,5 +24,32 @@ describe('networkOf', () => {
     ['the socket when the forwarded text is no address', req('127.0.0.1', 'nonsense'), true, '127.0.0.1'],
   ])('takes %s', (_, r, trust, want) => {
     expect(networkOf(r, trust)).toBe(want);
+  });
+});
+
+describe('WindowCounter', () => {
+  it('never remembers more keys than its bound, forgetting the oldest window first', () => {
+    let t = 0;
+    const c = new WindowCounter(1000, () => t, 3);
+    for (const key of ['a', 'b', 'c', 'd']) {
+      t++;
+      expect(c.hit(key, 1)).toBe(true);
+    }
+    expect(c.size).toBe(3);
+    expect(['a', 'b', 'c', 'd'].map((k) => c.peek(k))).toEqual([0, 1, 1, 1]);
+    expect(c.hit('d', 1)).toBe(false);
+  });
+
+  it('drops an expired window behind a key whose window began again', () => {
+    let t = 0;
+    const c = new WindowCounter(10, () => t);
+    c.hit('a', 5);
+    t = 1;
+    c.hit('b', 5);
+    t = 10;
+    c.hit('a', 5);
+    t = 11;
+    c.hit('c', 5);
+    expect([c.size, c.peek('a'), c.peek('b')]).toEqual([2, 1, 0]);
   });
 });

@@ -4,6 +4,7 @@
  */
 import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
+import { MAX_TUNNELS } from '../src/link/wire.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -22,6 +23,8 @@ export interface Limits {
   maxRooms: number;
   /** Open sockets from one address. */
   socketsPerAddress: number;
+  /** Carer sockets one room holds at once, each a tunnel of its own while the hub is online. */
+  carersPerRoom: number;
   /** Distinct rooms with an open socket from one address. */
   roomsPerAddress: number;
   /** Rooms one address may bring into being per day. */
@@ -52,6 +55,20 @@ export interface Limits {
   pushesInFlight: number;
   /** How often expired records are swept. */
   sweepMs: number;
+  /** Open connections from one network that are not WebSockets (yet): page loads, POSTs, upgrades. */
+  pendingPerNetwork: number;
+  /** A request must bring its headers within the first, and the whole of itself within the second. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** How long an HTTP connection may wait for its next request, and how long one may stall mid-way. */
+  keepAliveTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** How often the HTTP server looks for requests past their time. */
+  timeoutCheckMs: number;
+  /** The text of all stored boxes together, counted in characters. */
+  storeBytes: number;
+  /** Keys each rate counter remembers; past it the oldest window is forgotten. */
+  rateKeys: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -61,6 +78,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   roomIdleMs: 180 * DAY,
   maxRooms: 200_000,
   socketsPerAddress: 200,
+  // Twice the hub's own bound of tunnels: sockets it is turning away or ending are still counted here.
+  carersPerRoom: 2 * MAX_TUNNELS,
   roomsPerAddress: 100,
   newRoomsPerAddressPerDay: 50,
   // A carer flushes up to 300 queued messages into the mailbox at once; a hub its 300 pending ones.
@@ -69,7 +88,10 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   frameWindowMs: 10_000,
   authTimeoutMs: 10_000,
   heartbeatMs: 30_000,
-  maxBufferedBytes: 8 * 1024 * 1024,
+  // A frame goes out while less than this waits, so a full-size frame (800 KiB) always fits, and two in
+  // a row reach a phone on a slow link. A socket cut off holds at most this plus one frame, little
+  // enough to drain before ws gives up on the close (30 s), so even a slow phone reads the reason.
+  maxBufferedBytes: 1024 * 1024,
   pendingPushes: 5_000,
   pendingPushMaxAgeMs: DAY,
   pushOksPerRoom: 20,
@@ -80,6 +102,18 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   maxSurveys: 100_000,
   pushesInFlight: 200,
   sweepMs: HOUR,
+  // A page load opens up to six connections; a school or mobile carrier puts hundreds of phones behind
+  // one address. Silent ones end after the headers timeout anyway.
+  pendingPerNetwork: 512,
+  headersTimeoutMs: 15_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 30_000,
+  timeoutCheckMs: 2_000,
+  // Sixteen full mailboxes, or a hundred thousand messages of a few kB: ample for honest use, and small
+  // enough for any disk (the file adds its indexes on top).
+  storeBytes: 256 * 1024 * 1024,
+  rateKeys: 100_000,
 });
 
 /**
@@ -93,6 +127,10 @@ export function networkOf(req: IncomingMessage, trustProxy: boolean): string {
     const last = (Array.isArray(fwd) ? fwd.join(',') : (fwd ?? '')).split(',').pop()?.trim();
     if (last && isIP(last)) addr = last;
   }
+  return networkOfAddress(addr);
+}
+
+export function networkOfAddress(addr: string): string {
   if (addr.startsWith('::ffff:') && isIP(addr.slice(7)) === 4) addr = addr.slice(7);
   if (isIP(addr) !== 6) return addr;
   return expandV6(addr).slice(0, 4).join(':') + '::/64';
@@ -106,13 +144,18 @@ function expandV6(addr: string): string[] {
   return [...h, ...fill, ...t].map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''));
 }
 
-/** Counts events per key in fixed windows; the map is cleared of old windows as it is used. */
+/**
+ * Counts events per key in fixed windows. The map runs in the order the windows began, so expired ones
+ * leave from its front as it is used; past `maxKeys` the oldest window is forgotten early, since every
+ * new network, and IPv6 gives anyone many, would otherwise be kept for a whole window.
+ */
 export class WindowCounter {
   private readonly counts = new Map<string, { start: number; n: number }>();
 
   constructor(
     private readonly windowMs: number,
     private readonly now: () => number,
+    private readonly maxKeys = DEFAULT_LIMITS.rateKeys,
   ) {}
 
   /** Counts one event; false when the key already had `max` in this window (the event is not counted). */
@@ -120,7 +163,9 @@ export class WindowCounter {
     const t = this.now();
     let c = this.counts.get(key);
     if (!c || t - c.start >= this.windowMs) {
-      if (this.counts.size > 50_000) this.prune(t);
+      this.counts.delete(key);
+      this.prune(t);
+      if (this.counts.size >= this.maxKeys) this.counts.delete(this.counts.keys().next().value!);
       c = { start: t, n: 0 };
       this.counts.set(key, c);
     }
@@ -134,8 +179,15 @@ export class WindowCounter {
     return c && this.now() - c.start < this.windowMs ? c.n : 0;
   }
 
+  get size(): number {
+    return this.counts.size;
+  }
+
   prune(t = this.now()): void {
-    for (const [k, c] of this.counts) if (t - c.start >= this.windowMs) this.counts.delete(k);
+    for (const [k, c] of this.counts) {
+      if (t - c.start < this.windowMs) return;
+      this.counts.delete(k);
+    }
   }
 }
 

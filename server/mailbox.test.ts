@@ -92,6 +92,28 @@ describe('mailbox', () => {
     expect((await openMailbox(relay, p)).boxes).toEqual([box]);
   });
 
+  it('gives each socket its own nonce; a silent one neither keeps the carer out nor gets a box', async () => {
+    const left = [await sealed(p, 'one'), await sealed(p, 'two')];
+    await hubLeaves(left.map((b) => [b, false]));
+    const before = await carerSocket(relay, p);
+    const beforeOffer = await before.nextJson();
+    const { carer, boxes } = await openMailbox(relay, p);
+    expect(boxes).toEqual(left);
+    const after = await carerSocket(relay, p);
+    const afterOffer = await after.nextJson();
+    expect(new Set([beforeOffer.nonce, afterOffer.nonce]).size).toBe(2);
+    // The carer's mailbox stays open: what it leaves reaches the hub.
+    const reply = await sealed(p, 'reply');
+    carer.sendJson({ type: 'data', payload: reply });
+    await carer.settle();
+    for (const silent of [before, after]) {
+      await silent.settle();
+      expect(silent.pending).toEqual([]);
+    }
+    const hub = await hubOnline(relay, p);
+    expect(await hub.next()).toBe('q:' + JSON.stringify(reply));
+  });
+
   it('says "offline" while no carer key is known, and keeps the socket until the hub is back', async () => {
     await (await hubOnline(relay, p)).close();
     const carer = await carerSocket(relay, p);

@@ -1,7 +1,7 @@
 /**
  * The relay's sockets: "/hub/" + room for the supported person's phone, "/c/" + room for its carer.
- * A room has at most one online hub and one carer socket; while both are there the relay is a tunnel
- * between them, while the hub is away it keeps a mailbox in each direction.
+ * A room has at most one online hub and a few carer sockets; while the hub is there the relay runs a
+ * tunnel between it and each carer socket, while it is away it keeps a mailbox in each direction.
  */
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
@@ -38,7 +38,8 @@ export interface CarerPush {
 /** The live side of a room. */
 export interface LiveRoom {
   hub: HubConn | null;
-  carer: CarerConn | null;
+  /** By tunnel id. */
+  carers: Map<string, CarerConn>;
 }
 
 export class Relay {
@@ -66,7 +67,7 @@ export class Relay {
     this.now = opts.now;
     this.sender = opts.sender;
     this.trustProxy = opts.trustProxy;
-    this.newRooms = new WindowCounter(TIME.DAY, this.now);
+    this.newRooms = new WindowCounter(TIME.DAY, this.now, this.limits.rateKeys);
     this.timers = [
       setInterval(() => this.heartbeat(), this.limits.heartbeatMs),
       setInterval(() => this.sweep(), this.limits.sweepMs),
@@ -74,8 +75,11 @@ export class Relay {
     for (const t of this.timers) t.unref();
   }
 
-  /** Takes an upgrade for one of the relay's paths; false when the path is not the relay's. */
-  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): boolean {
+  /**
+   * Takes an upgrade for one of the relay's paths; false when the path is not the relay's. `accepted`
+   * runs once the socket is within the per-address bounds and counted by them.
+   */
+  handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, accepted?: () => void): boolean {
     const path = (req.url ?? '').split('?')[0]!;
     const kind = path.startsWith('/hub/') ? 'hub' : path.startsWith('/c/') ? 'carer' : null;
     if (!kind) return false;
@@ -84,7 +88,7 @@ export class Relay {
     const wss = kind === 'hub' ? this.hubWss : this.carerWss;
     wss.handleUpgrade(req, socket, head, (ws) => {
       try {
-        this.accept(kind, ws, room, addr);
+        this.accept(kind, ws, room, addr, accepted);
       } catch (err) {
         reportFault(err);
         ws.terminate();
@@ -93,7 +97,13 @@ export class Relay {
     return true;
   }
 
-  private accept(kind: 'hub' | 'carer', ws: WebSocket, room: string, addr: string): void {
+  private accept(
+    kind: 'hub' | 'carer',
+    ws: WebSocket,
+    room: string,
+    addr: string,
+    accepted?: () => void,
+  ): void {
     ws.on('error', () => {});
     const refuse = (reason: string) => {
       if (kind === 'carer') ws.send(JSON.stringify({ type: 'error', reason }));
@@ -108,8 +118,10 @@ export class Relay {
     ) {
       return refuse(ERR.busy);
     }
+    if (kind === 'carer' && this.openCarers(room) >= this.limits.carersPerRoom) return refuse(ERR.busy);
     this.countSocket(addr, room, +1);
     ws.once('close', () => this.countSocket(addr, room, -1));
+    accepted?.();
     if (kind === 'hub') new HubConn(this, ws, room, addr);
     else new CarerConn(this, ws, room, addr);
   }
@@ -128,14 +140,21 @@ export class Relay {
 
   live(room: string): LiveRoom {
     let r = this.rooms.get(room);
-    if (!r) this.rooms.set(room, (r = { hub: null, carer: null }));
+    if (!r) this.rooms.set(room, (r = { hub: null, carers: new Map() }));
     return r;
   }
 
   /** Forgets a live room once nobody is in it. */
   release(room: string): void {
     const r = this.rooms.get(room);
-    if (r && !r.hub && !r.carer) this.rooms.delete(room);
+    if (r && !r.hub && r.carers.size === 0) this.rooms.delete(room);
+  }
+
+  /** Carer sockets of a room not on their way out. */
+  private openCarers(room: string): number {
+    let n = 0;
+    for (const c of this.rooms.get(room)?.carers.values() ?? []) if (c.isOpen) n++;
+    return n;
   }
 
   /** Whether `addr` may bring one more room into being today; counts it when so. */
@@ -218,7 +237,7 @@ export class Relay {
 
   private heartbeat(): void {
     for (const r of this.rooms.values()) {
-      for (const c of [r.hub, r.carer]) {
+      for (const c of [r.hub, ...r.carers.values()]) {
         if (!c) continue;
         if (!c.alive) c.ws.terminate();
         else {

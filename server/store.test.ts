@@ -3,7 +3,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEFAULT_LIMITS, type Limits } from './limits.ts';
-import { Store } from './store.ts';
+import { Store, type Dest } from './store.ts';
 import { tempDir } from './test-kit.ts';
 
 const ROOM = 'ab'.repeat(16);
@@ -24,6 +24,7 @@ function store(limits: Partial<Limits> = {}): { s: Store; file: string } {
 
 // A box whose ciphertext names it, so the survivors can be read off.
 const box = (name: string, size = 4) => ({ iv: 'A'.repeat(16), ct: name.padEnd(size, '.') });
+const stored = (s: Store, dest: Dest) => s.peekBoxes(ROOM, dest, 0, 1000).map((r) => r.box);
 
 describe('a full mailbox', () => {
   it.each<[string, string[], string[]]>([
@@ -34,7 +35,7 @@ describe('a full mailbox', () => {
   ])('%s', (_, put, kept) => {
     const { s } = store({ boxesPerMailbox: 3 });
     for (const name of put) s.putBox(ROOM, 'carer', box(name), name.startsWith('u'));
-    expect(s.takeBoxes(ROOM, 'carer').map((b) => b.ct.replace(/\.+$/, ''))).toEqual(kept);
+    expect(stored(s, 'carer').map((b) => b.ct.replace(/\.+$/, ''))).toEqual(kept);
   });
 
   it('counts the size of the boxes as well as their number', () => {
@@ -43,15 +44,15 @@ describe('a full mailbox', () => {
     expect(s.putBox(ROOM, 'carer', box('n1', 60), false)).toBe(true);
     // Over 250 characters together: the ordinary box goes, though it is newer than the urgent one.
     expect(s.putBox(ROOM, 'carer', box('u2', 60), true)).toBe(true);
-    expect(s.takeBoxes(ROOM, 'carer').map((b) => b.ct.slice(0, 2))).toEqual(['u1', 'u2']);
+    expect(stored(s, 'carer').map((b) => b.ct.slice(0, 2))).toEqual(['u1', 'u2']);
   });
 
   it('bounds each direction of a room on its own', () => {
     const { s } = store({ boxesPerMailbox: 2 });
     for (const name of ['c1', 'c2', 'c3']) s.putBox(ROOM, 'carer', box(name), false);
     for (const name of ['h1', 'h2']) s.putBox(ROOM, 'hub', box(name), false);
-    expect(s.takeBoxes(ROOM, 'hub').map((b) => b.ct.slice(0, 2))).toEqual(['h1', 'h2']);
-    expect(s.takeBoxes(ROOM, 'carer').map((b) => b.ct.slice(0, 2))).toEqual(['c2', 'c3']);
+    expect(stored(s, 'hub').map((b) => b.ct.slice(0, 2))).toEqual(['h1', 'h2']);
+    expect(stored(s, 'carer').map((b) => b.ct.slice(0, 2))).toEqual(['c2', 'c3']);
   });
 });
 
@@ -98,6 +99,136 @@ describe('reading back', () => {
     }
     raw.close();
     s.putBox(ROOM, 'carer', box('ok2'), false);
-    expect(s.takeBoxes(ROOM, 'carer').map((b) => b.ct.slice(0, 3))).toEqual(['ok1', 'ok2']);
+    expect(stored(s, 'carer').map((b) => b.ct.slice(0, 3))).toEqual(['ok1', 'ok2']);
+    // They can never be handed over, so they do not wait for a confirmation either.
+    expect(s.mailboxSize(ROOM, 'carer')).toBe(2);
+  });
+});
+
+describe('handing over', () => {
+  it('keeps every box until it is dropped by id, and pages on after a given id', () => {
+    const { s } = store();
+    for (const name of ['c1', 'c2', 'c3']) s.putBox(ROOM, 'carer', box(name), false);
+    s.putBox(ROOM, 'hub', box('h1'), false);
+    const first = s.peekBoxes(ROOM, 'carer', 0, 2);
+    expect(first.map((r) => r.box.ct.slice(0, 2))).toEqual(['c1', 'c2']);
+    const rest = s.peekBoxes(ROOM, 'carer', first[1]!.id, 2);
+    expect(rest.map((r) => r.box.ct.slice(0, 2))).toEqual(['c3']);
+    s.putBox(ROOM, 'carer', box('c4'), false);
+    const handed = [...first, ...rest].map((r) => r.id);
+    s.dropBoxes(ROOM, 'carer', handed);
+    // A box stored meanwhile, the other direction, and an id dropped twice stay as they are.
+    s.dropBoxes(ROOM, 'carer', [first[0]!.id]);
+    expect(stored(s, 'carer').map((b) => b.ct.slice(0, 2))).toEqual(['c4']);
+    expect(stored(s, 'hub').map((b) => b.ct.slice(0, 2))).toEqual(['h1']);
+  });
+});
+
+describe('the bound on the whole store', () => {
+  const [A, B] = ['a'.repeat(32), 'b'.repeat(32)];
+  // Stored as 100 characters, "big" as 250.
+  const sized = (name: string) => box(name, (name === 'big' ? 250 : 100) - 33);
+
+  function twoRooms(limits: Partial<Limits>) {
+    const clock = { t: 1_000_000 };
+    const dir = tempDir();
+    dirs.push(dir);
+    const file = join(dir, 'relay.db');
+    const s = new Store(file, { ...DEFAULT_LIMITS, ...limits }, () => clock.t);
+    // Room "a" was used before room "b".
+    s.createRoom(A, PUB);
+    clock.t++;
+    s.createRoom(B, PUB);
+    return { s, clock, file };
+  }
+  const put = (s: Store, spec: string) => {
+    const [room, name] = spec.split(':') as [string, string];
+    return s.putBox(room === 'a' ? A : B, 'carer', sized(name), name.startsWith('u'));
+  };
+  const ids = (s: Store, room: string) => s.peekBoxes(room, 'carer', 0, 100).map((b) => b.id);
+  const left = (s: Store) =>
+    Object.fromEntries(
+      [A, B].map((r) => [r[0], s.peekBoxes(r, 'carer', 0, 100).map((b) => b.box.ct.replace(/\.+$/, ''))]),
+    );
+
+  it.each<[string, number, string[], Record<string, string[]>, boolean]>([
+    [
+      'drops ordinary boxes of the room used least recently first, oldest first',
+      300,
+      ['b:n1', 'a:n1', 'b:n2', 'a:n2'],
+      { a: ['n2'], b: ['n1', 'n2'] },
+      true,
+    ],
+    [
+      'drops urgent boxes only when no ordinary one is left in any room',
+      200,
+      ['a:u1', 'b:n1', 'a:u2'],
+      { a: ['u1', 'u2'], b: [] },
+      true,
+    ],
+    [
+      'drops urgent boxes in the same order',
+      300,
+      ['b:u1', 'a:u1', 'b:u2', 'a:u2'],
+      { a: ['u2'], b: ['u1', 'u2'] },
+      true,
+    ],
+    [
+      'drops a new ordinary box when only urgent ones are left',
+      200,
+      ['a:u1', 'b:u1', 'a:n1'],
+      { a: ['u1'], b: ['u1'] },
+      false,
+    ],
+    [
+      'frees as much as a big box needs, from one room after another',
+      300,
+      ['a:n1', 'a:n2', 'b:n1', 'b:big'],
+      { a: [], b: ['big'] },
+      true,
+    ],
+  ])('%s', (_, storeBytes, puts, kept, lastKept) => {
+    const { s } = twoRooms({ storeBytes });
+    const results = puts.map((spec) => put(s, spec));
+    expect(left(s)).toEqual(kept);
+    expect(results.at(-1)).toBe(lastKept);
+    expect(s.storedBytes()).toBeLessThanOrEqual(storeBytes);
+  });
+
+  it.each<[string, (s: Store, clock: { t: number }) => void]>([
+    ['handed over', (s) => s.dropBoxes(A, 'carer', ids(s, A))],
+    [
+      'expired',
+      (s, clock) => {
+        clock.t += DEFAULT_LIMITS.boxMaxAgeMs + 1;
+        s.sweep();
+      },
+    ],
+  ])('has room again for what boxes took once they are %s', (_, remove) => {
+    const { s, clock } = twoRooms({ storeBytes: 300 });
+    for (const n of ['n1', 'n2', 'n3']) put(s, 'a:' + n);
+    remove(s, clock);
+    for (const n of ['n1', 'n2', 'n3']) put(s, 'b:' + n);
+    expect(left(s)).toEqual({ a: [], b: ['n1', 'n2', 'n3'] });
+    expect(s.storedBytes()).toBe(300);
+  });
+
+  it('counts the boxes of a database from before the bound', () => {
+    const { s, file } = twoRooms({});
+    for (const spec of ['a:n1', 'a:u1', 'b:n1']) put(s, spec);
+    s.close();
+    const raw = new Database(file);
+    raw.exec(`
+      DROP TRIGGER box_in; DROP TRIGGER box_out; DROP TRIGGER box_change; DROP TABLE box_total;
+      DROP INDEX rooms_with_plain; DROP INDEX rooms_with_urgent;
+      ALTER TABLE rooms DROP COLUMN plain_boxes; ALTER TABLE rooms DROP COLUMN urgent_boxes;
+      PRAGMA user_version = 1;
+    `);
+    raw.close();
+    const again = new Store(file, { ...DEFAULT_LIMITS, storeBytes: 350 }, () => 1_000_002);
+    expect(again.storedBytes()).toBe(300);
+    put(again, 'b:n2');
+    expect(left(again)).toEqual({ a: ['u1'], b: ['n1', 'n2'] });
+    again.close();
   });
 });

@@ -9,10 +9,49 @@ import type { Limits } from './limits.ts';
 import { isDeviceKey } from './sig.ts';
 import { parseSubscription, type Subscription } from './push.ts';
 
-const SCHEMA_VERSION = 1;
+const SCHEMA_VERSION = 2;
+
+/**
+ * The running total of all box text and, per room, how many ordinary and urgent boxes it holds, kept by
+ * triggers so that every way of removing boxes keeps them true and a put reads the total in one step.
+ */
+const STORE_BOUND_SCHEMA = `
+  ALTER TABLE rooms ADD COLUMN plain_boxes INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE rooms ADD COLUMN urgent_boxes INTEGER NOT NULL DEFAULT 0;
+  UPDATE rooms SET
+    plain_boxes = (SELECT count(*) FROM boxes WHERE boxes.room = rooms.room AND urgent = 0),
+    urgent_boxes = (SELECT count(*) FROM boxes WHERE boxes.room = rooms.room AND urgent <> 0);
+  CREATE INDEX rooms_with_plain ON rooms (used) WHERE plain_boxes > 0;
+  CREATE INDEX rooms_with_urgent ON rooms (used) WHERE urgent_boxes > 0;
+  CREATE TABLE box_total (one INTEGER PRIMARY KEY CHECK (one = 1), size INTEGER NOT NULL);
+  INSERT INTO box_total SELECT 1, coalesce(sum(size), 0) FROM boxes;
+  CREATE TRIGGER box_in AFTER INSERT ON boxes BEGIN
+    UPDATE box_total SET size = size + NEW.size;
+    UPDATE rooms SET plain_boxes = plain_boxes + (NEW.urgent = 0), urgent_boxes = urgent_boxes + (NEW.urgent <> 0)
+      WHERE room = NEW.room;
+  END;
+  CREATE TRIGGER box_out AFTER DELETE ON boxes BEGIN
+    UPDATE box_total SET size = size - OLD.size;
+    UPDATE rooms SET plain_boxes = plain_boxes - (OLD.urgent = 0), urgent_boxes = urgent_boxes - (OLD.urgent <> 0)
+      WHERE room = OLD.room;
+  END;
+  CREATE TRIGGER box_change AFTER UPDATE OF room, urgent, size ON boxes BEGIN
+    UPDATE box_total SET size = size - OLD.size + NEW.size;
+    UPDATE rooms SET plain_boxes = plain_boxes - (OLD.urgent = 0), urgent_boxes = urgent_boxes - (OLD.urgent <> 0)
+      WHERE room = OLD.room;
+    UPDATE rooms SET plain_boxes = plain_boxes + (NEW.urgent = 0), urgent_boxes = urgent_boxes + (NEW.urgent <> 0)
+      WHERE room = NEW.room;
+  END;
+  PRAGMA user_version = 2;
+`;
 
 /** Who a stored box waits for. */
 export type Dest = 'carer' | 'hub';
+/** A box as handed over, with the id that confirms it. */
+export interface StoredBox {
+  id: number;
+  box: Box;
+}
 /** Whose push subscription. */
 export type Side = 'carer' | 'hub';
 
@@ -48,6 +87,7 @@ export class Store {
   private readonly db: Database.Database;
   private open = true;
   private readonly q;
+  private readonly bound;
 
   constructor(
     file: string,
@@ -95,10 +135,10 @@ export class Store {
         `DELETE FROM boxes WHERE id = (
            SELECT id FROM boxes WHERE room = ? AND dest = ? ORDER BY urgent ASC, id ASC LIMIT 1)`,
       ),
-      boxes: db.prepare<[string, Dest, number], { id: number; box: string }>(
-        'SELECT id, box FROM boxes WHERE room = ? AND dest = ? AND at > ? ORDER BY id',
+      boxes: db.prepare<[string, Dest, number, number, number], { id: number; box: string }>(
+        'SELECT id, box FROM boxes WHERE room = ? AND dest = ? AND at > ? AND id > ? ORDER BY id LIMIT ?',
       ),
-      dropBoxes: db.prepare<[string, Dest]>('DELETE FROM boxes WHERE room = ? AND dest = ?'),
+      dropBox: db.prepare<[number, string, Dest]>('DELETE FROM boxes WHERE id = ? AND room = ? AND dest = ?'),
       hasBox: db.prepare<[number], { id: number }>('SELECT id FROM boxes WHERE id = ?'),
       putPushOk: db.prepare<[string, string, number]>('INSERT INTO push_oks (room, id, at) VALUES (?, ?, ?)'),
       trimPushOks: db.prepare<[string, string, number]>(
@@ -118,13 +158,37 @@ export class Store {
       expirePushOks: db.prepare<[number]>('DELETE FROM push_oks WHERE at <= ?'),
       expireSurveys: db.prepare<[number]>('DELETE FROM surveys WHERE at <= ?'),
     };
+    this.bound = {
+      total: db.prepare<[], { size: number }>('SELECT size FROM box_total'),
+      // Indexed by the partial indexes, whose conditions these repeat word for word.
+      oldestRoom: [
+        db.prepare<[], { room: string }>(
+          'SELECT room FROM rooms WHERE plain_boxes > 0 ORDER BY used LIMIT 1',
+        ),
+        db.prepare<[], { room: string }>(
+          'SELECT room FROM rooms WHERE urgent_boxes > 0 ORDER BY used LIMIT 1',
+        ),
+      ],
+      // The oldest boxes of one kind in one room, as many as it takes to free `over` characters.
+      evict: db.prepare<[string, number, number]>(
+        `DELETE FROM boxes WHERE id IN (
+           SELECT id FROM (
+             SELECT id, sum(size) OVER (ORDER BY id) - size AS before FROM boxes WHERE room = ? AND urgent = ?
+           ) WHERE before < ?)`,
+      ),
+    };
   }
 
   private migrate(): void {
     const version = this.db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) throw new Error(`database is of a newer relay (schema ${version})`);
     if (version === SCHEMA_VERSION) return;
-    this.db.exec(`
+    this.db.transaction(() => this.migrateFrom(version))();
+  }
+
+  private migrateFrom(version: number): void {
+    if (version < 1)
+      this.db.exec(`
       CREATE TABLE rooms (
         room TEXT PRIMARY KEY,
         hub_pub TEXT,
@@ -158,8 +222,9 @@ export class Store {
         at INTEGER NOT NULL,
         body TEXT NOT NULL
       );
-      PRAGMA user_version = ${SCHEMA_VERSION};
+      PRAGMA user_version = 1;
     `);
+    this.db.exec(STORE_BOUND_SCHEMA);
   }
 
   get isOpen(): boolean {
@@ -236,23 +301,57 @@ export class Store {
         if (use.n <= this.limits.boxesPerMailbox && (use.size ?? 0) <= this.limits.bytesPerMailbox) break;
         this.q.dropOne.run(room, dest);
       }
+      this.keepStoreBound();
       return this.q.hasBox.get(id) !== undefined;
     })();
   }
 
-  /** Takes every fresh box of a mailbox, oldest first; they leave the store as they are handed over. */
-  takeBoxes(room: string, dest: Dest): Box[] {
+  /**
+   * Keeps the text of all boxes within `storeBytes`, whoever fills it: ordinary boxes go before any
+   * urgent one, and of each kind those of the room used least recently go first, oldest first.
+   */
+  private keepStoreBound(): void {
+    for (const urgent of [0, 1] as const) {
+      for (;;) {
+        const over = this.bound.total.get()!.size - this.limits.storeBytes;
+        if (over <= 0) return;
+        const victim = this.bound.oldestRoom[urgent].get();
+        if (!victim) break;
+        this.bound.evict.run(victim.room, urgent, over);
+      }
+    }
+  }
+
+  /** The text of all stored boxes together. */
+  storedBytes(): number {
+    return this.bound.total.get()!.size;
+  }
+
+  /**
+   * Up to `limit` fresh boxes of a mailbox stored after `afterId`, oldest first. They stay stored until
+   * `dropBoxes` names them, so a hand-over that breaks off loses none; rows that are no boxes any more
+   * can never be handed over and are dropped here.
+   */
+  peekBoxes(room: string, dest: Dest, afterId: number, limit: number): StoredBox[] {
     return this.db.transaction(() => {
-      const rows = this.q.boxes.all(room, dest, this.now() - this.limits.boxMaxAgeMs);
-      this.q.dropBoxes.run(room, dest);
-      const out: Box[] = [];
+      const rows = this.q.boxes.all(room, dest, this.now() - this.limits.boxMaxAgeMs, afterId, limit);
+      const out: StoredBox[] = [];
       for (const row of rows) {
+        let box: unknown;
         try {
-          const box: unknown = JSON.parse(row.box);
-          if (isStorableBox(box)) out.push(box);
+          box = JSON.parse(row.box);
         } catch {}
+        if (isStorableBox(box)) out.push({ id: row.id, box });
+        else this.q.dropBox.run(row.id, room, dest);
       }
       return out;
+    })();
+  }
+
+  /** Drops the boxes a peer confirmed; those gone already (confirmed on another socket) are passed over. */
+  dropBoxes(room: string, dest: Dest, ids: readonly number[]): void {
+    this.db.transaction(() => {
+      for (const id of ids) this.q.dropBox.run(id, room, dest);
     })();
   }
 

@@ -189,8 +189,13 @@ export async function pairing(): Promise<Pairing> {
 }
 
 /** Claims the room and proves the device; resolves to the hub socket after "ok". */
-export async function hubOnline(relay: TestRelay, p: Pairing, device: KeyPair = p.hub): Promise<Peer> {
-  const hub = await Peer.open(`${relay.ws}/hub/${p.room}`);
+export async function hubOnline(
+  relay: TestRelay,
+  p: Pairing,
+  device: KeyPair = p.hub,
+  opts?: WebSocket.ClientOptions,
+): Promise<Peer> {
+  const hub = await Peer.open(`${relay.ws}/hub/${p.room}`, opts);
   hub.send('a:' + p.keys.hubHex);
   const n = await hub.next();
   if (!n.startsWith('n:')) throw new Error(`expected n:, got ${n}`);
@@ -200,8 +205,24 @@ export async function hubOnline(relay: TestRelay, p: Pairing, device: KeyPair = 
   return hub;
 }
 
-export function carerSocket(relay: TestRelay, p: Pairing): Promise<Peer> {
-  return Peer.open(`${relay.ws}/c/${p.room}`);
+export function carerSocket(relay: TestRelay, p: Pairing, opts?: WebSocket.ClientOptions): Promise<Peer> {
+  return Peer.open(`${relay.ws}/c/${p.room}`, opts);
+}
+
+/** Stops reading for `ms`, so that what the relay sends piles up on its side of the socket. */
+export async function pauseReading(peer: Peer, ms: number): Promise<void> {
+  peer.ws.pause();
+  await new Promise((r) => setTimeout(r, ms));
+  peer.ws.resume();
+}
+
+/** Signs the mailbox offer's nonce with the carer's key. */
+export async function mailboxAuth(p: Pairing, nonce: string): Promise<Record<string, unknown>> {
+  return {
+    type: 'mailbox-auth',
+    pub: p.carer.pub,
+    sig: await sign(p.carer.priv, relayText(MAILBOX_SIGN_LABEL, p.room, nonce)),
+  };
 }
 
 /** Opens the mailbox and collects what it held; resolves after "mailbox-ready". */
@@ -209,11 +230,7 @@ export async function openMailbox(relay: TestRelay, p: Pairing): Promise<{ carer
   const carer = await carerSocket(relay, p);
   const offer = await carer.nextJson();
   if (offer.type !== 'mailbox') throw new Error(`expected mailbox, got ${JSON.stringify(offer)}`);
-  carer.sendJson({
-    type: 'mailbox-auth',
-    pub: p.carer.pub,
-    sig: await sign(p.carer.priv, relayText(MAILBOX_SIGN_LABEL, p.room, offer.nonce as string)),
-  });
+  carer.sendJson(await mailboxAuth(p, offer.nonce as string));
   const boxes: Box[] = [];
   for (;;) {
     const f = await carer.nextJson();
