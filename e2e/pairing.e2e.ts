@@ -86,7 +86,7 @@ test('a carer pairs through the screens, is approved by fingerprint, stays linke
   await expect(user.getByRole('status')).toContainText('⚠️ Inne urządzenie z kodem Twojego opiekuna', WAIT);
   await expect(user.getByRole('dialog')).toHaveCount(0);
   await expect(user.locator('.card .fp').first()).toHaveText(fp);
-  // The relay holds one carer socket per code; once the stranger is gone the real carer takes it back.
+  // The phone keeps one carer per code; once the stranger is gone the real carer takes its place back.
   await stranger.context().close();
   await carer.reload();
   await expect(carer.getByText('Połączono z podopiecznym.')).toBeVisible(WAIT);
