@@ -3,7 +3,7 @@ import { createAppServer } from '../server/app.ts';
 
 // One relay server for the whole run, on a free port; tests read its address from BASE_URL.
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  const server = createAppServer({ distDir: 'dist' });
+  const server = createAppServer({ distDir: process.env.DIST_DIR || 'dist' });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   process.env.BASE_URL = `http://127.0.0.1:${port}`;
