@@ -1,5 +1,5 @@
-// Size of the script the first screen needs, and start-up to the first screen in Chromium,
-// against a blank page of the same server in the same run.
+// Size of the scripts the first screen needs next to the whole program's (gzip), and start-up to the
+// first screen in Chromium, against a blank page of the same server in the same run.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { execFileSync } from 'node:child_process';
@@ -12,10 +12,13 @@ import { medianMs, report } from './stats.ts';
 if (!existsSync('dist/index.html')) execFileSync('npx', ['vite', 'build'], { stdio: 'ignore' });
 
 const html = readFileSync('dist/index.html', 'utf8');
-const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
-if (!entry) throw new Error('no entry script in dist/index.html');
+// The first screen needs the entry script and the chunks the page names for preloading beside it;
+// every other screen's chunk comes when that screen is opened.
+const first = [...html.matchAll(/(?:src|href)="\.\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]!);
+if (!first.length) throw new Error('no entry script in dist/index.html');
 const js = readdirSync('dist/assets').filter((f) => f.endsWith('.js'));
 const gz = (f: string): number => gzipSync(readFileSync('dist/' + f)).length;
+const kb = (files: string[]): number => files.reduce((n, f) => n + gz(f), 0) / 1024;
 
 const server = createAppServer({ distDir: 'dist' });
 await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
@@ -37,8 +40,9 @@ await browser.close();
 server.close();
 
 report('startup', {
-  entryGzipKB: gz(entry) / 1024,
-  allScriptsGzipKB: js.reduce((n, f) => n + gz('assets/' + f), 0) / 1024,
+  firstScreenScriptsGzipKB: kb(first),
+  allScriptsGzipKB: kb(js.map((f) => 'assets/' + f)),
+  scripts: js.length,
   firstScreenMs: firstScreen,
   blankPageMs: blank,
   ratio: firstScreen / blank,

@@ -3,12 +3,11 @@ import '@fontsource/manrope/latin-ext-400.css';
 import '@fontsource/manrope/latin-700.css';
 import '@fontsource/manrope/latin-ext-700.css';
 import '@fontsource/michroma/latin-400.css';
-// The state module loads first; each subsystem below registers its routes, services and start-up work.
+// The state module loads first; each feature below declares itself (see core/feature.ts), one line each.
 import './core/state.ts';
 import './core/device.ts';
 import './app/index.ts';
 import './link/index.ts';
-import './link/pairing.ts';
 import './tools/index.ts';
 import { startShell } from './core/shell.ts';
 

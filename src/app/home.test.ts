@@ -5,9 +5,9 @@ import { chooseRole } from './welcome.ts';
 import { state } from '../core/state.ts';
 import { defaultState } from '../core/state-types.ts';
 import { DEFAULT_TILES_AUTISM, NEWS_TILES, NEWS_VERSION } from '../core/tiles.ts';
-import { clearHomePartsForTests, provideHomePart } from '../core/home-parts.ts';
+import { clearFeaturesForTests, defineFeature } from '../core/feature.ts';
+import { createScope, runInScope, type Scope } from '../core/scope.ts';
 import { moveTile, toggleTile } from './tiles-screen.ts';
-import type { ScreenView } from '../core/routes.ts';
 
 function reset(over: Partial<typeof state> = {}): void {
   const fresh = defaultState();
@@ -16,7 +16,15 @@ function reset(over: Partial<typeof state> = {}): void {
 }
 
 beforeEach(() => reset());
-afterEach(() => clearHomePartsForTests());
+afterEach(() => clearFeaturesForTests());
+
+/** Home, drawn in a scope of its own as the router would. */
+function draw(): { el: HTMLElement; scope: Scope } {
+  const scope = createScope();
+  const el = runInScope(scope, homeScreen) as HTMLElement;
+  document.body.replaceChildren(el);
+  return { el, scope };
+}
 
 const layoutOf = () =>
   Object.fromEntries(homeLayout().map((l) => [l.group.id, l.tiles])) as Record<HomeGroup['id'], string[]>;
@@ -40,12 +48,6 @@ describe('home layout', () => {
     expect(layoutOf()).toEqual(want);
   });
 
-  function draw(): ScreenView {
-    const v = homeScreen() as ScreenView;
-    document.body.replaceChildren(v.el);
-    return v;
-  }
-
   it('an empty screen still has the contact card, strip, empty note and the dock', () => {
     state.tiles = [];
     const v = draw();
@@ -53,17 +55,22 @@ describe('home layout', () => {
     expect(document.querySelector('.sos-dock .hold')?.textContent).toContain('Przytrzymaj — wezwij pomoc');
     expect(document.querySelector('.contact-card')).not.toBeNull();
     expect(document.querySelectorAll('.tile')).toHaveLength(0);
-    v.cleanup!();
+    v.scope.dispose();
     expect(document.body.classList.contains('with-dock')).toBe(false);
   });
 
   it('a day group with only the plan peek still shows', () => {
     state.tiles = ['chat'];
-    provideHomePart('planNowNext', () => ({
-      now: { emoji: '🍽️', title: 'Obiad' },
-      next: { emoji: '🛁', title: 'Kąpiel  \n wieczorem' },
-      inMin: 25,
-    }));
+    defineFeature({
+      name: 'plan',
+      homeParts: {
+        planNowNext: () => ({
+          now: { emoji: '🍽️', title: 'Obiad' },
+          next: { emoji: '🛁', title: 'Kąpiel  \n wieczorem' },
+          inMin: 25,
+        }),
+      },
+    });
     draw();
     const day = document.querySelector('.group-day');
     expect(day?.textContent).toContain('Teraz: 🍽️ Obiad');
@@ -77,7 +84,7 @@ describe('home layout', () => {
     const v = draw();
     expect(document.querySelector('.sos-dock .hold')).not.toBeNull();
     expect(document.querySelector('.contact-card')?.textContent).toContain('Cześć');
-    v.cleanup!();
+    v.scope.dispose();
   });
 
   it('a status event rebuilds the cards but never the dock', () => {
@@ -87,7 +94,7 @@ describe('home layout', () => {
     document.dispatchEvent(new Event('kav:status'));
     expect(document.querySelector('.sos-dock .hold')).toBe(dock);
     expect(document.querySelector('.contact-card')).not.toBe(card);
-    v.cleanup!();
+    v.scope.dispose();
   });
 });
 
@@ -123,21 +130,20 @@ describe('role choice', () => {
 describe('news card', () => {
   it('"Dodaj" inserts the new tiles before "sos" and marks the news seen', () => {
     reset({ newsSeen: 0, tiles: ['speak', 'sos'] });
-    const v = homeScreen() as ScreenView;
-    document.body.replaceChildren(v.el);
+    const v = draw();
     const add = [...document.querySelectorAll('button')].find((b) => b.textContent === '＋ Dodaj na ekran')!;
     add.click();
     expect(state.tiles).toEqual(['speak', ...NEWS_TILES, 'sos']);
     expect(state.newsSeen).toBe(NEWS_VERSION);
-    v.cleanup!();
+    v.scope.dispose();
   });
 
   it('with every news tile chosen it never shows and marks itself seen', () => {
     reset({ newsSeen: 0, tiles: [...NEWS_TILES] });
-    const v = homeScreen() as ScreenView;
+    const v = draw();
     expect(v.el.textContent).not.toContain('Nowe w aplikacji');
     expect(state.newsSeen).toBe(NEWS_VERSION);
-    v.cleanup!();
+    v.scope.dispose();
   });
 });
 

@@ -14,7 +14,8 @@ import { linkStatus } from '../core/link-status.ts';
 import { BATTERY_LEVELS } from '../core/content/battery.ts';
 import { callNumber } from '../core/dial.ts';
 import type { Rec } from '../core/state-types.ts';
-import type { ScreenView } from '../core/routes.ts';
+import type { ScreenResult } from '../core/routes.ts';
+import { screenScope } from '../core/scope.ts';
 
 export interface HomeGroup {
   id: 'now' | 'day' | 'me';
@@ -38,8 +39,11 @@ const REFRESH_MS = 60_000;
 const REFRESH_EVENTS = ['kav:status', 'kav:chat', 'kav:meds', 'kav:notes', 'kav:ward'];
 const DOCK_SPACE = '--dock-space';
 
+/** Peer lines that reached this phone after the chat was last seen; the sender's clock may lag. */
 export function unreadPeerMessages(): Rec[] {
-  return state.chat.filter((c) => c.from === 'peer' && Number(c.ts) > state.chatSeen);
+  const arrived = (c: Rec): number =>
+    typeof c.arrivedAt === 'number' && Number.isFinite(c.arrivedAt) ? c.arrivedAt : Number(c.ts);
+  return state.chat.filter((c) => c.from === 'peer' && arrived(c) > state.chatSeen);
 }
 
 /** The tile sections of the home screen, in order, with their tiles. */
@@ -325,8 +329,8 @@ function movedVariantNote(): HTMLElement | null {
   );
 }
 
-/** Set-up hint cards that refill themselves when the install state changes, until `off`. */
-export function setupHintsBox(): { box: HTMLElement; off: () => void } {
+/** Set-up hint cards that refill themselves when the install state changes, while the screen is shown. */
+export function setupHintsBox(): HTMLElement {
   const box = el('div', { class: 'setup-hints' });
   const fill = (): void => {
     const paired = !!state.link.code;
@@ -337,17 +341,19 @@ export function setupHintsBox(): { box: HTMLElement; off: () => void } {
     );
   };
   fill();
-  const off = homePart('onInstallState')?.(fill) ?? (() => {});
-  return { box, off };
+  const off = homePart('onInstallState')?.(fill);
+  if (off) screenScope().own(off);
+  return box;
 }
 
 /** The carer's and the watcher's home until their own screens exist: the way to their link. */
-function fallbackRoleHome(role: 'carer' | 'watcher'): ScreenView {
+function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
   const status = el('div', { class: 'home-contact' });
   const draw = (): void => {
     const linked = role === 'carer' && linkConfigured();
     status.replaceChildren(
       linked && el('section', { class: 'card' }, linkStatusLine()),
+      linked && drawPart('wardPhoneCard', draw),
       el(
         'button',
         {
@@ -360,23 +366,16 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): ScreenView {
     );
   };
   draw();
-  document.addEventListener('kav:status', draw);
-  return {
-    el: el(
-      'section',
-      { class: 'screen' },
-      brandBar(
-        el(
-          'button',
-          { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') },
-          '⚙️',
-        ),
-      ),
-      el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
-      status,
+  screenScope().listen(document, 'kav:status', draw);
+  return el(
+    'section',
+    { class: 'screen' },
+    brandBar(
+      el('button', { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') }, '⚙️'),
     ),
-    cleanup: () => document.removeEventListener('kav:status', draw),
-  };
+    el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
+    status,
+  );
 }
 
 /**
@@ -394,7 +393,7 @@ function measureDock(dock: HTMLElement): () => void {
   };
 }
 
-export function homeScreen(): HTMLElement | ScreenView {
+export function homeScreen(): ScreenResult {
   try {
     homePart('countUsedDay')?.();
   } catch (err) {
@@ -494,26 +493,19 @@ export function homeScreen(): HTMLElement | ScreenView {
     contact,
     strip,
     checkin,
-    hints.box,
+    hints,
     sections,
     !anyTile && !lowDay && el('p', { class: 'muted' }, 'Ekran jest pusty. Wybierz kafelki w Ustawieniach.'),
     dock,
   );
 
+  const scope = screenScope();
   document.body.classList.add('with-dock');
-  const unmeasure = measureDock(dock);
-  const timer = setInterval(refresh, REFRESH_MS);
-  for (const ev of REFRESH_EVENTS) document.addEventListener(ev, refresh);
-  return {
-    el: screen,
-    cleanup: () => {
-      clearInterval(timer);
-      for (const ev of REFRESH_EVENTS) document.removeEventListener(ev, refresh);
-      hints.off();
-      unmeasure();
-      document.body.classList.remove('with-dock');
-    },
-  };
+  scope.own(() => document.body.classList.remove('with-dock'));
+  scope.own(measureDock(dock));
+  scope.interval(refresh, REFRESH_MS);
+  for (const ev of REFRESH_EVENTS) scope.listen(document, ev, refresh);
+  return screen;
 }
 
 export { tileInfo };

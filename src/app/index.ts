@@ -1,9 +1,15 @@
-// Registers the onboarding and home routes.
-import { registerRoute } from '../core/routes.ts';
+// The program's own screens: the first screen of a new installation, home and the tile picker.
+import { defineFeature } from '../core/feature.ts';
 import { homeScreen } from './home.ts';
 import { welcomeScreen } from './welcome.ts';
-import { tilesScreen } from './tiles-screen.ts';
 
-registerRoute('welcome', welcomeScreen);
-registerRoute('home', homeScreen);
-registerRoute('tiles', tilesScreen);
+defineFeature({
+  name: 'app',
+  routes: {
+    // Either may be the first screen, and home carries the SOS dock: both come in the first script.
+    welcome: { screen: welcomeScreen },
+    home: { screen: homeScreen },
+    tiles: () => import('./tiles-screen.ts').then((m) => m.tilesScreen),
+  },
+  state: { keys: ['role', 'name', 'mode', 'tiles', 'newsSeen', 'movedFrom'] },
+});

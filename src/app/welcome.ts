@@ -103,6 +103,7 @@ export function variantPick(): HTMLElement {
     state.tiles = defaultTiles(mode);
     save('*');
     rerender();
+    // Not the screen's scope: it is meant for the screen the rerender just drew.
     setTimeout(() => window.scrollTo(0, 0), 0);
   };
   const card = (mode: 'autism' | 'depression', icon: string, title: string, text: string): HTMLElement =>

@@ -1,7 +1,7 @@
 // The phone's services for every other part: speech, notifications and reminders, dialling and maps,
 // and the handles of the native shell's own plugins.
 import { nativePlugin, type LocalServerPlugin, type SmsBridgePlugin } from '../platform/native.ts';
-import { provide } from './services.ts';
+import { defineFeature } from './feature.ts';
 import { ensureNotifyPermission } from './notify.ts';
 import { schedulePlanReminders } from './schedule.ts';
 
@@ -23,5 +23,4 @@ export function smsBridge(): SmsBridgePlugin | null {
   return nativePlugin('SmsBridge');
 }
 
-provide('ensureNotifyPermission', ensureNotifyPermission);
-provide('schedulePlanReminders', schedulePlanReminders);
+defineFeature({ name: 'device', services: { ensureNotifyPermission, schedulePlanReminders } });

@@ -1,7 +1,10 @@
 // Cards and lines of the home screens that belong to other features. Each feature provides its part
-// when it loads; until then the part is simply absent.
+// in its declaration; a feature that is absent leaves its part out.
 import type { Child } from './dom.ts';
 import type { ScreenResult } from './routes.ts';
+import { homePart } from './feature.ts';
+
+export { homePart };
 
 export interface PlanPeek {
   now?: { emoji?: string; title?: string } | null;
@@ -29,25 +32,16 @@ export interface HomeParts {
   safetyTimeLeft(): number | null;
   dutyLine(): Child;
   carerPhonesList(rerender: () => void): Child;
+  wardPhoneCard(rerender: () => void): Child;
   installHint(): Child;
   pushHint(): Child;
   alarmWarn(): Child;
   onInstallState(fn: () => void): () => void;
 }
 
-const parts: Partial<HomeParts> = {};
-
-export function provideHomePart<K extends keyof HomeParts>(name: K, impl: HomeParts[K]): void {
-  parts[name] = impl;
-}
-
-export function homePart<K extends keyof HomeParts>(name: K): HomeParts[K] | undefined {
-  return parts[name];
-}
-
 /** Draws a part; a part that fails is left out rather than taking the home screen down. */
 export function drawPart<K extends keyof HomeParts>(name: K, ...args: Parameters<HomeParts[K]>): Child {
-  const fn = parts[name] as ((...a: unknown[]) => Child) | undefined;
+  const fn = homePart(name) as ((...a: unknown[]) => Child) | undefined;
   if (!fn) return null;
   try {
     return fn(...args);
@@ -55,9 +49,4 @@ export function drawPart<K extends keyof HomeParts>(name: K, ...args: Parameters
     console.error(`Karta "${name}" nieudana`, err);
     return null;
   }
-}
-
-/** Tests only. */
-export function clearHomePartsForTests(): void {
-  for (const k of Object.keys(parts)) delete parts[k as keyof HomeParts];
 }

@@ -127,3 +127,25 @@ export function placeholder(name: string): Screen {
       URGENT_PLACEHOLDERS.has(name) && emergencyNote(),
     );
 }
+
+/** What a screen whose code could not be fetched leaves: where the person is, the number, the way home. */
+export function loadFailed(name: string, retry: () => void): Screen {
+  return (id?: string) =>
+    el(
+      'section',
+      { class: 'screen placeholder-screen' },
+      topBar(placeholderTitle(name, id)),
+      el(
+        'p',
+        { class: 'placeholder' },
+        'Nie udało się otworzyć tego ekranu. Sprawdź internet i spróbuj jeszcze raz.',
+      ),
+      emergencyNote(),
+      el('button', { type: 'button', class: 'block', onclick: retry }, 'Spróbuj jeszcze raz'),
+      el(
+        'button',
+        { type: 'button', class: 'primary block', onclick: () => navigate('home') },
+        'Wróć do ekranu głównego',
+      ),
+    );
+}

@@ -208,11 +208,29 @@ for (const p of RECORD_LISTS) LIST_ENTRIES[p] = isPlainObject;
 
 const extraChecks = new Map<string, EntryCheck[]>();
 
-/** A feature's own check of the entries of one of its lists, run on load and on import. */
-export function registerEntryCheck(path: string, check: EntryCheck): void {
+/** A feature's own check of the entries of one of the record's lists, run on load and on import. */
+export function registerEntryCheck(path: string, check: EntryCheck): () => void {
+  if (!Object.hasOwn(LIST_ENTRIES, path)) throw new Error(`"${path}" is not a list of the record`);
   const list = extraChecks.get(path) ?? [];
   list.push(check);
   extraChecks.set(path, list);
+  return () => {
+    const at = list.indexOf(check);
+    if (at >= 0) list.splice(at, 1);
+  };
+}
+
+/** Keeps only the entries of the list at `path` that pass its checks; true when any was dropped. */
+export function conformList(rec: AppState, path: string): boolean {
+  if (!Object.hasOwn(LIST_ENTRIES, path)) return false;
+  const check = LIST_ENTRIES[path]!;
+  const at = getPath(rec as unknown as Rec, path);
+  const list = at?.parent[at.key];
+  if (!at || !Array.isArray(list)) return false;
+  const extra = extraChecks.get(path) ?? [];
+  const kept = list.filter((e) => check(e) && extra.every((c) => c(e)));
+  at.parent[at.key] = kept;
+  return kept.length !== list.length;
 }
 
 const ENUMS: Record<string, readonly unknown[]> = {
@@ -299,14 +317,7 @@ export function conformRecord(rec: AppState): AppState {
     if (key in s && typeof s[key] !== kind) delete s[key];
   }
 
-  for (const [path, check] of Object.entries(LIST_ENTRIES)) {
-    const at = getPath(r, path);
-    if (!at) continue;
-    const list = at.parent[at.key];
-    if (!Array.isArray(list)) continue;
-    const extra = extraChecks.get(path) ?? [];
-    at.parent[at.key] = list.filter((e) => check(e) && extra.every((c) => c(e)));
-  }
+  for (const path of Object.keys(LIST_ENTRIES)) conformList(rec, path);
 
   rec.link = (conformSlot(rec.link) ?? emptySlot()) as unknown as AppState['link'];
   const extra = rec.moreCarers.map(conformSlot).filter((s): s is Rec => s !== null);

@@ -2,10 +2,20 @@
 import { el } from './dom.ts';
 import { state } from './state.ts';
 import { VARIANT } from './config.ts';
-import { closeScreenLayers, focusSafely } from './ui.ts';
+import { focusSafely } from './ui.ts';
 import { keepScreenAwake } from './wake.ts';
-import { service } from './services.ts';
-import { DEPRESSION_ONLY_ROUTES, PIN_ROUTES, ROUTES, WAKE_LOCK_ROUTES, type ScreenResult } from './routes.ts';
+import { screenFor, service } from './feature.ts';
+import { createScope, runInScope, setShownScope, shownScope, type Scope } from './scope.ts';
+import { loadFailed } from './placeholders.ts';
+import {
+  DEPRESSION_ONLY_ROUTES,
+  isRouteName,
+  PIN_ROUTES,
+  WAKE_LOCK_ROUTES,
+  type RouteName,
+  type Screen,
+  type ScreenView,
+} from './routes.ts';
 
 export interface Route {
   name: string;
@@ -31,21 +41,11 @@ export function currentRoute(): Route {
   return parseRoute(location.hash);
 }
 
-let screenCleanup: (() => void) | null = null;
+/** Each render's number: a screen that arrives after a newer render is not drawn. */
+let renders = 0;
 
 function appRoot(): HTMLElement {
   return document.getElementById('app') ?? document.body;
-}
-
-function runCleanup(): void {
-  const fn = screenCleanup;
-  screenCleanup = null;
-  if (!fn) return;
-  try {
-    fn();
-  } catch (err) {
-    console.error('Sprzątanie ekranu nieudane', err);
-  }
 }
 
 function redrawBanners(): void {
@@ -56,15 +56,39 @@ function redrawBanners(): void {
   }
 }
 
-function show(root: HTMLElement, content: Node, route: string): void {
-  root.replaceChildren(content);
+/** Leaves the screen on display (its scope is disposed) and draws what `build` makes in a scope of its own. */
+function draw(root: HTMLElement, route: string, build: () => Node | ScreenView): Scope {
+  shownScope()?.dispose();
+  setShownScope(null);
+  let scope = createScope();
+  let result: Node | ScreenView;
+  try {
+    result = runInScope(scope, build);
+  } catch (err) {
+    console.error(`Ekran "${route}" nie powstał`, err);
+    // What the screen started before it failed goes with it.
+    scope.dispose();
+    scope = createScope();
+    result = el('p', { class: 'muted' }, 'Coś poszło nie tak. Wróć do ekranu głównego.');
+  }
+  const view: { el: Node; cleanup?: () => void } = result instanceof Node ? { el: result } : result;
+  if (view.cleanup) scope.own(view.cleanup);
+  root.replaceChildren(view.el);
   root.dataset.route = route;
+  setShownScope(scope);
+  return scope;
+}
+
+function drawScreen(root: HTMLElement, name: RouteName, screen: Screen, params: string[]): void {
+  const scope = draw(root, name, () => screen(...params));
+  if (WAKE_LOCK_ROUTES.has(name)) scope.own(keepScreenAwake());
+  focusSafely(root, { preventScroll: true });
+  window.scrollTo(0, 0);
+  redrawBanners();
 }
 
 export function render(): void {
-  runCleanup();
-  // Until screens own a scope, the router closes what they left open, so nothing covers the next one.
-  closeScreenLayers();
+  const ticket = ++renders;
   const root = appRoot();
   const { name: asked, params } = currentRoute();
   let name = asked;
@@ -72,13 +96,13 @@ export function render(): void {
 
   if (service('appLocked')?.()) {
     const lock = service('lockScreen');
-    show(root, lock ? lock() : el('p', { class: 'muted' }, 'Aplikacja jest zablokowana.'), 'lock');
+    draw(root, 'lock', () => (lock ? lock() : el('p', { class: 'muted' }, 'Aplikacja jest zablokowana.')));
     redrawBanners();
     return;
   }
 
   if (state.role === 'user' && PIN_ROUTES.has(name) && !(service('isUnlocked')?.() ?? true)) {
-    show(root, el('p', { class: 'muted' }, 'Ta część jest chroniona PIN-em…'), name);
+    draw(root, name, () => el('p', { class: 'muted' }, 'Ta część jest chroniona PIN-em…'));
     const ask = service('requirePin');
     const askedAt = location.hash;
     // An answer that comes after the person moved on concerns a screen no longer shown.
@@ -96,30 +120,24 @@ export function render(): void {
   // Arriving at "sos/now" sends an SOS; the address must not be able to send a second one.
   if (name === 'sos' && params[0] === 'now') history.replaceState(history.state, '', '#/sos');
 
-  const screen = Object.hasOwn(ROUTES, name) ? ROUTES[name]! : ROUTES.home!;
-  let result: ScreenResult;
-  try {
-    result = screen(...params);
-  } catch (err) {
-    console.error(`Ekran "${name}" nie powstał`, err);
-    result = el('p', { class: 'muted' }, 'Coś poszło nie tak. Wróć do ekranu głównego.');
+  const route: RouteName = isRouteName(name) ? name : 'home';
+  const screen = screenFor(route);
+  if (typeof screen === 'function') {
+    drawScreen(root, route, screen, params);
+    return;
   }
-  const view = result instanceof Node ? { el: result, cleanup: undefined } : result;
-  show(root, view.el, Object.hasOwn(ROUTES, name) ? name : 'home');
-  screenCleanup = view.cleanup ?? null;
-
-  if (WAKE_LOCK_ROUTES.has(name)) {
-    const release = keepScreenAwake();
-    const own = screenCleanup;
-    screenCleanup = () => {
-      release();
-      own?.();
-    };
-  }
-
-  focusSafely(root, { preventScroll: true });
-  window.scrollTo(0, 0);
-  redrawBanners();
+  // While the screen's code comes, the old screen stays; a first screen gets a quiet mark.
+  if (!root.hasChildNodes())
+    root.replaceChildren(el('p', { class: 'muted loading', 'aria-busy': 'true' }, '…'));
+  screen.then(
+    (loaded) => {
+      if (ticket === renders) drawScreen(root, route, loaded, params);
+    },
+    (err: unknown) => {
+      console.error(`Ekran "${route}" nie wczytany`, err);
+      if (ticket === renders) drawScreen(root, route, loadFailed(route, render), params);
+    },
+  );
 }
 
 function navigateReplace(route: string): void {

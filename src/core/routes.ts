@@ -1,7 +1,7 @@
-// The route table. Every screen of the program is reached through one of these names; each subsystem
-// registers its screens, and a name whose screen is not there yet shows a plain placeholder.
-import { placeholder } from './placeholders.ts';
+// The route table. Every screen of the program is reached through one of these names; each feature
+// declares its screens, and a name whose screen is not there yet shows a plain placeholder.
 
+/** The older form of a screen's result; its clean-up joins the screen's scope (see scope.ts). */
 export interface ScreenView {
   el: HTMLElement;
   cleanup?: () => void;
@@ -100,9 +100,11 @@ export const DEPRESSION_ONLY_ROUTES: ReadonlySet<string> = new Set([
   'visit',
 ]);
 export const PIN_ROUTES: ReadonlySet<string> = new Set(['pair', 'consent', 'duty']);
+/** The way to help: its screens are in the first script or fetched right after it, never waited for. */
+export const SOS_ROAD: ReadonlySet<string> = new Set(['home', 'sos']);
 
-export const ROUTES: Record<string, Screen> = Object.fromEntries(ROUTE_NAMES.map((n) => [n, placeholder(n)]));
+const NAMES: ReadonlySet<string> = new Set(ROUTE_NAMES);
 
-export function registerRoute(name: RouteName, screen: Screen): void {
-  ROUTES[name] = screen;
+export function isRouteName(name: string): name is RouteName {
+  return NAMES.has(name);
 }

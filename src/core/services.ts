@@ -1,7 +1,6 @@
-// What the shell calls in the subsystems above it. Each subsystem provides its part when its module
-// loads, so imports keep pointing down and the shell runs with any subset of them present.
-import type { Child } from './dom.ts';
-
+// What the shell calls in the features above it, and the fixed order of their link-message handlers.
+// Each feature provides its part in its declaration (feature.ts), so imports keep pointing down and the
+// shell runs with any subset of them present.
 type Listener<T = unknown> = (value: T) => void;
 
 export interface ShellServices {
@@ -42,21 +41,6 @@ export interface ShellServices {
   armWatcherAlarm(): void;
 }
 
-const provided: Partial<ShellServices> = {};
-
-export function provide<K extends keyof ShellServices>(name: K, impl: ShellServices[K]): void {
-  provided[name] = impl;
-}
-
-export function service<K extends keyof ShellServices>(name: K): ShellServices[K] | undefined {
-  return provided[name];
-}
-
-/** Tests only. */
-export function clearServicesForTests(): void {
-  for (const k of Object.keys(provided)) delete provided[k as keyof ShellServices];
-}
-
 /**
  * The link-message handlers that live in the shell's neighbours, installed in a fixed order so that a
  * message of one kind reaches its handlers in the same order on every phone.
@@ -72,15 +56,3 @@ export const HANDLER_ORDER = [
   'sos-ack',
 ] as const;
 export type HandlerSlot = (typeof HANDLER_ORDER)[number];
-
-const handlerInstallers = new Map<HandlerSlot, () => void>();
-
-export function provideHandlers(slot: HandlerSlot, install: () => void): void {
-  handlerInstallers.set(slot, install);
-}
-
-export function handlerInstaller(slot: HandlerSlot): (() => void) | undefined {
-  return handlerInstallers.get(slot);
-}
-
-export type { Child };

@@ -1,19 +1,38 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot, LANGUAGE_WAIT_MS, roleChosen } from './shell.ts';
-import { clearServicesForTests, provide, type ShellServices } from './services.ts';
+import { boot, LANGUAGE_WAIT_MS, roleChosen, startShell } from './shell.ts';
+import type { ShellServices } from './services.ts';
+import { clearFeaturesForTests, defineFeature } from './feature.ts';
 import { state } from './state.ts';
-import { ROUTES, registerRoute } from './routes.ts';
 import { el } from './dom.ts';
 
-const saved = { ...ROUTES };
 let calls: string[];
+let provided: Partial<ShellServices>;
 
 function record<K extends keyof ShellServices>(name: K, impl?: () => unknown): void {
-  provide(name, ((...a: unknown[]) => {
+  provided[name] = ((...a: unknown[]) => {
     calls.push(name);
     return impl?.(...(a as []));
-  }) as unknown as ShellServices[K]);
+  }) as unknown as ShellServices[K];
+}
+
+/** Declares what the test recorded, with home and welcome screens that note their drawing. */
+function declare(): void {
+  const noted = (name: string) => ({
+    screen: () => {
+      calls.push('render:' + name);
+      return el('div');
+    },
+  });
+  const sos = async () => {
+    calls.push('load:sos');
+    return () => el('div');
+  };
+  defineFeature({
+    name: 'test',
+    services: provided,
+    routes: { home: noted('home'), welcome: noted('welcome'), sos: { load: sos, preload: true } },
+  });
 }
 
 beforeEach(() => {
@@ -21,19 +40,12 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   document.body.innerHTML = '<div id="app"></div>';
   calls = [];
-  registerRoute('home', () => {
-    calls.push('render:home');
-    return el('div');
-  });
-  registerRoute('welcome', () => {
-    calls.push('render:welcome');
-    return el('div');
-  });
+  provided = {};
+  clearFeaturesForTests();
 });
 afterEach(() => {
   vi.useRealTimers();
-  clearServicesForTests();
-  Object.assign(ROUTES, saved);
+  clearFeaturesForTests();
   state.role = null;
   state.link.code = '';
 });
@@ -52,6 +64,7 @@ describe('boot', () => {
     record('restartLink');
     record('ensureNotifyPermission');
     record('requestPersistentStorage');
+    declare();
     const done = boot();
     await vi.advanceTimersByTimeAsync(LANGUAGE_WAIT_MS);
     await done;
@@ -62,6 +75,7 @@ describe('boot', () => {
       'initCare',
       'initUser',
       'render:home',
+      'load:sos',
       'restartLink',
       'ensureNotifyPermission',
       'requestPersistentStorage',
@@ -75,8 +89,9 @@ describe('boot', () => {
     record('initCarer');
     record('listenBattery');
     record('startVigilWakeLock');
+    declare();
     await boot();
-    expect(calls).toEqual(['render:welcome']);
+    expect(calls).toEqual(['render:welcome', 'load:sos']);
     calls = [];
     state.role = 'carer';
     roleChosen();
@@ -88,4 +103,23 @@ describe('boot', () => {
       'ensureNotifyPermission',
     ]);
   });
+});
+
+it('installs the link handlers in the fixed order, whatever order the features were declared in', async () => {
+  const install =
+    (slot: string, fail = false) =>
+    () => {
+      calls.push(slot);
+      if (fail) throw new Error(slot + ' down');
+    };
+  defineFeature({ name: 'ack', handlers: { 'sos-ack': install('sos-ack') } });
+  defineFeature({ name: 'chat', handlers: { chat: install('chat', true) } });
+  defineFeature({
+    name: 'link',
+    handlers: { pairing: install('pairing') },
+    services: { onKind: (kind) => void calls.push('onKind:' + kind) },
+  });
+  declare();
+  await startShell();
+  expect(calls.slice(0, 4)).toEqual(['onKind:hi', 'pairing', 'chat', 'sos-ack']);
 });

@@ -6,7 +6,8 @@ import { demoHook, isDemo } from './demo.ts';
 import { applyTheme, showToast } from './ui.ts';
 import { render } from './router.ts';
 import { isNative } from '../platform/native.ts';
-import { HANDLER_ORDER, handlerInstaller, provideHandlers, service, type ShellServices } from './services.ts';
+import { HANDLER_ORDER, type HandlerSlot, type ShellServices } from './services.ts';
+import { handlerInstaller, preloadScreens, service } from './feature.ts';
 import { startTick } from './tick.ts';
 import { onLinkStatus } from './link-status.ts';
 import { linkConfigured } from './slots.ts';
@@ -140,6 +141,7 @@ export async function boot(): Promise<void> {
     call('listenBattery');
   }
   guard('render', render);
+  guard('preload', preloadScreens);
   if (linkConfigured()) call('restartLink');
   guard('tick', startTick);
   if (state.role) call('ensureNotifyPermission');
@@ -167,6 +169,10 @@ function shellHi(): void {
   document.dispatchEvent(new CustomEvent('kav:status'));
 }
 
+function installer(slot: HandlerSlot): (() => void) | undefined {
+  return slot === 'shell-hi' ? () => service('onKind')?.('hi', shellHi) : handlerInstaller(slot);
+}
+
 /** Registers the global listeners in their fixed order, then starts up. */
 export function startShell(): Promise<void> {
   if (demoHook()) {
@@ -192,9 +198,8 @@ export function startShell(): Promise<void> {
       redrawBanners();
     }
   });
-  provideHandlers('shell-hi', () => service('onKind')?.('hi', shellHi));
   for (const slot of HANDLER_ORDER) {
-    const install = handlerInstaller(slot);
+    const install = installer(slot);
     if (install) guard(slot, install);
   }
   call('armWatcherAlarm');

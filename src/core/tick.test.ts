@@ -1,20 +1,30 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { clearTicksForTests, registerTick, startTick } from './tick.ts';
+import { startTick } from './tick.ts';
+import { clearFeaturesForTests, defineFeature } from './feature.ts';
 
 beforeEach(() => {
   vi.useFakeTimers();
-  clearTicksForTests();
+  clearFeaturesForTests();
 });
 afterEach(() => vi.useRealTimers());
 
 it('the second half runs once at 3 s, both halves every 20 s, and a failing task stops nothing', () => {
   const log: string[] = [];
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  registerTick('first', 'plan', () => log.push('plan'));
-  registerTick('second', 'broken', () => {
-    throw new Error('x');
+  defineFeature({
+    name: 'plan',
+    ticks: [
+      { half: 'first', name: 'plan', run: () => log.push('plan') },
+      {
+        half: 'second',
+        name: 'broken',
+        run: () => {
+          throw new Error('x');
+        },
+      },
+    ],
   });
-  registerTick('second', 'doses', () => log.push('doses'));
+  defineFeature({ name: 'meds', ticks: [{ half: 'second', name: 'doses', run: () => log.push('doses') }] });
   const stop = startTick();
   vi.advanceTimersByTime(2_999);
   expect(log).toEqual([]);

@@ -1,17 +1,13 @@
 // The reminder tick. The first half (the in-app plan reminders) runs only on the 20-second beat; the
 // second half (plan-end warning, dose check, pruning) also runs once shortly after start.
+import { tickTasks, type TickTask } from './feature.ts';
+
 export const TICK_MS = 20_000;
 export const FIRST_RUN_MS = 3_000;
 
-type Half = 'first' | 'second';
-const tasks: Record<Half, Array<{ name: string; run: () => void }>> = { first: [], second: [] };
-
-export function registerTick(half: Half, name: string, run: () => void): void {
-  tasks[half].push({ name, run });
-}
-
-function runHalf(half: Half): void {
-  for (const t of tasks[half]) {
+// The features declare their tasks, each with its half, in their declarations.
+function runHalf(half: TickTask['half']): void {
+  for (const t of tickTasks(half)) {
     try {
       t.run();
     } catch (err) {
@@ -31,10 +27,4 @@ export function startTick(): () => void {
     clearInterval(beat);
     clearTimeout(first);
   };
-}
-
-/** Tests only. */
-export function clearTicksForTests(): void {
-  tasks.first.length = 0;
-  tasks.second.length = 0;
 }

@@ -3,6 +3,7 @@ import { el, type Child } from './dom.ts';
 import { state } from './state.ts';
 import { isDemo } from './demo.ts';
 import { APP_NUMBER, BETA_BUILD, BRAND_NAME } from './config.ts';
+import { ownerScope } from './scope.ts';
 
 export { el, type Child } from './dom.ts';
 
@@ -36,12 +37,8 @@ export function returnFocus(before: Element | null): void {
 
 let modalSeq = 0;
 
-interface Layer {
-  close: () => void;
-  outlive: boolean;
-}
-/** Dialogs and full-screen layers now open, oldest first. */
-const layers = new Set<Layer>();
+/** Dialogs and full-screen layers now open. */
+const layers = new Set<object>();
 
 /** While any layer is open, the screen and banners behind it take no focus and no clicks. */
 function holdBackground(): void {
@@ -53,30 +50,36 @@ function holdBackground(): void {
 
 /**
  * Registers an open dialog or layer with the function that closes it, which must call the returned
- * release. The router closes a screen's layers when it is left, unless opened with `outlive`.
+ * release. It belongs to the scope of the screen it was opened on and closes when that screen is left,
+ * unless opened with `outlive`.
  */
 export function openLayer(close: () => void, opts: { outlive?: boolean } = {}): () => void {
-  const layer: Layer = { close, outlive: opts.outlive ?? false };
+  const layer = {};
   layers.add(layer);
   holdBackground();
-  return () => {
-    if (layers.delete(layer)) holdBackground();
-  };
-}
-
-/** Closes, newest first, every layer the screen being left opened. */
-export function closeScreenLayers(): void {
-  for (const layer of [...layers].reverse()) {
-    if (layer.outlive) continue;
-    try {
-      layer.close();
-    } catch (err) {
-      console.error(err);
-    }
-    // A close that forgot its release must not leave the next screen inert.
+  let released = false;
+  let disown = (): void => {};
+  const release = (): void => {
+    if (released) return;
+    released = true;
     layers.delete(layer);
+    holdBackground();
+    disown();
+  };
+  const owner = opts.outlive ? null : ownerScope();
+  if (owner?.disposed) queueMicrotask(close);
+  else if (owner) {
+    disown = owner.own(() => {
+      if (released) return;
+      try {
+        close();
+      } finally {
+        // A close that forgot its release must not leave the next screen inert.
+        release();
+      }
+    });
   }
-  holdBackground();
+  return release;
 }
 
 export function showModal<T = unknown>(

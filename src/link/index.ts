@@ -1,8 +1,10 @@
-// The device link: loaded after the core, before the features that send and receive.
+// The device link: the per-carer links, the phone's own server, pairing and the approval of new devices.
+import { defineFeature } from '../core/feature.ts';
 import { deviceIdentity } from './identity.ts';
 import { PeerLink } from './link.ts';
-import { configureLink, linkDeps, provideLinkServices, startLinkTimers } from './registry.ts';
+import { configureLink, kickLinks, linkDeps, onKind, restartLink, startLinkTimers } from './registry.ts';
 import { createPhoneServer } from './server.ts';
+import { installPairingHandlers } from './approval.ts';
 
 const server = createPhoneServer(() => {
   const d = linkDeps();
@@ -16,5 +18,17 @@ const server = createPhoneServer(() => {
 });
 
 configureLink({ makeLink: (slot, env) => new PeerLink(slot, env), server });
-provideLinkServices();
 startLinkTimers();
+
+const pairScreens = () => import('./pair-screens.ts');
+
+defineFeature({
+  name: 'link',
+  routes: {
+    pair: () => pairScreens().then((m) => m.pairScreen),
+    connect: () => pairScreens().then((m) => m.connectScreen),
+  },
+  handlers: { pairing: installPairingHandlers },
+  services: { restartLink, kickLinks, onKind },
+  state: { keys: ['link', 'moreCarers', 'outbox', 'needsRepair', 'card', 'settings'] },
+});

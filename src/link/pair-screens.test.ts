@@ -1,17 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  carerListScreen,
-  carerSlotScreen,
-  freeSlot,
-  requestApproval,
-  saveCarerPairing,
-  type ApproveRequest,
-} from './pair-screens.ts';
+import { carerListScreen, carerSlotScreen, freeSlot, saveCarerPairing } from './pair-screens.ts';
+import { requestApproval, type ApproveRequest } from './approval.ts';
 import { state } from '../core/state.ts';
 import { defaultState } from '../core/state-types.ts';
 import { resetRegistryForTests } from './registry.ts';
-import { closeScreenLayers } from '../core/ui.ts';
+import { createScope, runInScope, setShownScope } from '../core/scope.ts';
 
 function reset(role: 'user' | 'carer'): void {
   const fresh = defaultState();
@@ -23,7 +17,16 @@ beforeEach(() => {
   resetRegistryForTests();
   document.body.innerHTML = '<div id="app"></div><div id="overlay"></div>';
 });
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setShownScope(null);
+});
+
+/** A screen built in a scope of its own, as the router builds it. */
+function open(screen: () => HTMLElement) {
+  const scope = createScope();
+  return { el: runInScope(scope, screen), cleanup: () => scope.dispose() };
+}
 
 describe("the carer's code form", () => {
   beforeEach(() => reset('carer'));
@@ -59,7 +62,7 @@ describe("the carer's code form", () => {
 describe("the supported person's carer list", () => {
   beforeEach(() => reset('user'));
   const list = () => {
-    const v = carerListScreen();
+    const v = open(carerListScreen);
     document.getElementById('app')!.replaceChildren(v.el);
     return v;
   };
@@ -84,30 +87,30 @@ describe("the supported person's carer list", () => {
     expect(v.el.textContent).toContain('To już 4 opiekunów — maksimum.');
     expect(v.el.textContent).not.toContain('＋ Dodaj opiekuna');
     expect(v.el.querySelectorAll('.slot-row')).toHaveLength(4);
-    v.cleanup!();
+    v.cleanup();
   });
 
   it('the first slot never offers the limited toggle; an extra one does', () => {
-    const first = carerSlotScreen('c1');
+    const first = open(() => carerSlotScreen('c1'));
     expect(first.el.textContent).not.toContain('Szkoła / terapeuta');
     state.moreCarers.push({ ...defaultState().link, id: 'c2' });
-    const extra = carerSlotScreen('c2');
+    const extra = open(() => carerSlotScreen('c2'));
     expect(extra.el.textContent).toContain('Szkoła / terapeuta');
     expect(extra.el.textContent).toContain('Anuluj');
-    first.cleanup!();
-    extra.cleanup!();
+    first.cleanup();
+    extra.cleanup();
   });
 });
 
 it('a status change does not wipe what the person is typing into the new carer form', () => {
   reset('user');
-  const v = carerSlotScreen('c1');
+  const v = open(() => carerSlotScreen('c1'));
   document.getElementById('app')!.replaceChildren(v.el);
   const name = v.el.querySelector<HTMLInputElement>('#carer-name')!;
   name.value = 'Babcia';
   document.dispatchEvent(new Event('kav:status'));
   expect(v.el.querySelector<HTMLInputElement>('#carer-name')!.value).toBe('Babcia');
-  v.cleanup!();
+  v.cleanup();
 });
 
 describe('approval requests', () => {
@@ -149,10 +152,12 @@ describe('approval requests', () => {
   });
 
   it('stays open, unanswered, when the person moves to another screen', async () => {
+    const screen = createScope();
+    setShownScope(screen);
     const a = req('1111 2222 3333 4444');
     requestApproval(a.r);
     await vi.waitFor(() => expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1));
-    closeScreenLayers();
+    screen.dispose();
     await Promise.resolve();
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
     expect(a.answers).toEqual([]);

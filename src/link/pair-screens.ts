@@ -1,13 +1,9 @@
-// Pairing: the supported person's carer list and slots, the carer's code form and connection screen,
-// and the approval of a new carer device.
+// Pairing screens: the supported person's carer list and slots, the carer's code form and connection
+// screen.
 import { el, type Child } from '../core/dom.ts';
 import { state, save } from '../core/state.ts';
-import { BRAND_NAME } from '../core/config.ts';
-import { checkbox, confirmDialog, navigate, showModal, showToast, topBar } from '../core/ui.ts';
-import { notify } from '../core/notify.ts';
-import { isNative } from '../platform/native.ts';
-import { isDemo } from '../core/demo.ts';
-import type { ScreenView } from '../core/routes.ts';
+import { checkbox, confirmDialog, navigate, showToast, topBar } from '../core/ui.ts';
+import { screenScope } from '../core/scope.ts';
 import type { PeerSlot } from '../core/state-types.ts';
 import { newPairCode, normalizeCode } from './crypto.ts';
 import {
@@ -20,7 +16,6 @@ import {
   linkState,
   linkStatus,
   myFingerprint,
-  onKind,
   pairedSlots,
   refreshServerStatus,
   removeCarerSlot,
@@ -30,19 +25,9 @@ import {
   slotById,
   slotId,
 } from './registry.ts';
-
-/** What pairing needs of features built above it; each installs its own. */
-const hooks = {
-  alarmsReady: (): boolean => isNative(),
-  sendAccess: (_slotId: string): void => {},
-};
-
-export function setPairingHooks(h: Partial<typeof hooks>): void {
-  Object.assign(hooks, h);
-}
+import { pairingHooks } from './pair-hooks.ts';
 
 const DEFAULT_PORT = 8765;
-const hidden = (): boolean => document.visibilityState === 'hidden';
 const dot = (lit: boolean): HTMLElement =>
   el('span', { class: `dot${lit ? ' lit' : ''}`, 'aria-hidden': 'true' });
 
@@ -65,16 +50,13 @@ export function limitedAccessToggle(get: () => boolean, set: (v: boolean) => voi
   );
 }
 
-/** Redraws `draw` into a body now and on every status change; the clean-up removes the listener. */
-function livingScreen(head: Child, draw: (body: HTMLElement) => void): ScreenView {
+/** Redraws `draw` into a body now and on every status change while the screen is shown. */
+function livingScreen(head: Child, draw: (body: HTMLElement) => void): HTMLElement {
   const body = el('div', { class: 'screen-body' });
   const redraw = (): void => draw(body);
   redraw();
-  document.addEventListener('kav:status', redraw);
-  return {
-    el: el('section', { class: 'screen pair' }, head, body),
-    cleanup: () => document.removeEventListener('kav:status', redraw),
-  };
+  screenScope().listen(document, 'kav:status', redraw);
+  return el('section', { class: 'screen pair' }, head, body);
 }
 
 function fingerprintSlot(): HTMLElement {
@@ -90,7 +72,7 @@ function slotStateText(slot: PeerSlot): string {
   return slot.peerPub ? 'poza aplikacją' : 'czeka na pierwsze połączenie';
 }
 
-export function carerListScreen(): ScreenView {
+export function carerListScreen(): HTMLElement {
   return livingScreen(topBar('Opiekunowie', { backTo: 'settings' }), (body) => {
     const slots = pairedSlots();
     const possible = linkPossible();
@@ -196,11 +178,11 @@ function emptyOutbox(slot: PeerSlot): void {
   else slot.outbox = [];
 }
 
-export function carerSlotScreen(id: string): ScreenView {
+export function carerSlotScreen(id: string): HTMLElement {
   const slot = slotById(id);
   if (!slot) {
-    setTimeout(() => navigate('pair'), 0);
-    return { el: el('section', { class: 'screen pair' }) };
+    screenScope().timeout(() => navigate('pair'), 0);
+    return el('section', { class: 'screen pair' });
   }
   const isFirst = slot === state.link;
   const hadNoCode = !slot.code;
@@ -336,7 +318,7 @@ export function carerSlotScreen(id: string): ScreenView {
           (v) => {
             slot.limited = v;
             save('moreCarers');
-            hooks.sendAccess(slotId(slot));
+            pairingHooks.sendAccess(slotId(slot));
             showToast(
               v
                 ? '✓ Ten opiekun ma teraz dostęp tylko do zeszytu i historyjek.'
@@ -523,7 +505,7 @@ export function carerPairScreen(): HTMLElement {
           }
           error.textContent = '';
           void restartLink();
-          navigate(hooks.alarmsReady() ? 'home' : 'alarmy');
+          navigate(pairingHooks.alarmsReady() ? 'home' : 'alarmy');
         },
       },
       'Zapisz i połącz',
@@ -548,7 +530,7 @@ export function carerPairScreen(): HTMLElement {
   );
 }
 
-export function connectScreen(): ScreenView {
+export function connectScreen(): HTMLElement {
   const fp = fingerprintSlot();
   return livingScreen(topBar('Połączenie'), (body) => {
     const s = linkStatus;
@@ -629,92 +611,7 @@ export function connectScreen(): ScreenView {
   });
 }
 
-export function pairScreen(id?: string): HTMLElement | ScreenView {
+export function pairScreen(id?: string): HTMLElement {
   if (state.role !== 'user') return carerPairScreen();
   return id ? carerSlotScreen(id) : carerListScreen();
-}
-
-export interface ApproveRequest {
-  name: string;
-  slotName: string;
-  fp: string;
-  resolve: (allowed: boolean) => void;
-  from: string;
-}
-
-export async function approveDevice(req: ApproveRequest): Promise<boolean> {
-  if (isDemo()) return true;
-  if (hidden()) void notify(BRAND_NAME, 'Nowe urządzenie opiekuna czeka na Twoją zgodę.');
-  const body = el(
-    'div',
-    null,
-    el(
-      'p',
-      null,
-      'Urządzenie „' +
-        (req.name || 'bez nazwy') +
-        '” chce się połączyć jako Twój opiekun' +
-        (req.slotName ? ' (kod opiekuna: ' + req.slotName + ').' : '.'),
-    ),
-    el('p', null, 'Odcisk urządzenia: ', el('b', { class: 'fp' }, req.fp)),
-    el(
-      'p',
-      { class: 'muted small' },
-      'Porównaj odcisk z tym, który opiekun widzi u siebie (Połączenie → Odcisk tego urządzenia). Zezwól tylko, jeśli to na pewno Twój opiekun.',
-    ),
-  );
-  const answer = await showModal<boolean>(
-    'Nowe urządzenie opiekuna',
-    body,
-    [
-      { label: 'Zezwól', value: true, class: 'primary' },
-      { label: 'Nie zezwalaj', value: false },
-    ],
-    // A carer's greeting opens it, not a screen: moving on must not refuse the device.
-    { dismissable: false, outlive: true },
-  );
-  return answer === true;
-}
-
-/** One dialog at a time, answered in the order the requests came. */
-let approvalChain: Promise<unknown> = Promise.resolve();
-/** Answers already given or being asked, per slot and fingerprint, so one device never gets two dialogs. */
-const asked = new Map<string, Promise<boolean>>();
-
-/** Yes or no without asking, when the slot already decides; null when the person must be asked. */
-function settledAnswer(req: ApproveRequest): boolean | null {
-  const slot = slotById(req.from);
-  // A slot that is gone, or holds another device's key, is refused without asking.
-  if (!slot || (slot.peerPub && slot.peerFp && slot.peerFp !== req.fp)) return false;
-  if (slot.peerPub && slot.peerFp === req.fp) return true;
-  return null;
-}
-
-export function requestApproval(req: ApproveRequest): void {
-  const settled = settledAnswer(req);
-  if (settled !== null) {
-    req.resolve(settled);
-    return;
-  }
-  const key = `${req.from}|${req.fp}`;
-  let answer = asked.get(key);
-  if (!answer) {
-    // By the time the dialog's turn comes the slot may have been removed or approved another device.
-    answer = approvalChain.then(() => settledAnswer(req) ?? approveDevice(req)).catch(() => false);
-    approvalChain = answer;
-    asked.set(key, answer);
-    void answer.then(() => asked.delete(key));
-  }
-  void answer.then((ok) => req.resolve(ok));
-}
-
-export function onSecurityAlert(alert: { text?: unknown }): void {
-  const text = typeof alert?.text === 'string' ? alert.text : '';
-  if (hidden()) void notify(BRAND_NAME + ' — bezpieczeństwo', 'Zablokowano nieznane urządzenie.');
-  showToast('⚠️ ' + text, 8000);
-}
-
-export function installPairingHandlers(): void {
-  onKind<ApproveRequest>('approve-device', requestApproval);
-  onKind<{ text?: unknown }>('security-alert', onSecurityAlert);
 }

@@ -4,7 +4,6 @@
 import { newId } from '../core/id.ts';
 import { demoHook } from '../core/demo.ts';
 import { linkStatus, onLinkStatus } from '../core/link-status.ts';
-import { provide } from '../core/services.ts';
 import {
   MAX_CARERS,
   activeSlots,
@@ -564,13 +563,6 @@ export function startLinkTimers(): () => void {
     doc?.removeEventListener('freeze', onHide);
     globalThis.removeEventListener?.('pagehide', onHide);
   };
-}
-
-/** The shell's calls into the link layer. */
-export function provideLinkServices(): void {
-  provide('restartLink', restartLink);
-  provide('kickLinks', kickLinks);
-  provide('onKind', onKind);
 }
 
 /** Tests only: no links, nothing loaded, the given parts in place of the real ones. */

@@ -1,6 +1,13 @@
-// Registers the supported person's tools.
-import { registerRoute } from '../core/routes.ts';
-import { buildScreen, speakScreen } from './talk.ts';
+// The supported person's tools.
+import { defineFeature } from '../core/feature.ts';
 
-registerRoute('speak', speakScreen);
-registerRoute('build', buildScreen);
+const talk = () => import('./talk.ts');
+
+defineFeature({
+  name: 'tools',
+  routes: {
+    speak: () => talk().then((m) => m.speakScreen),
+    build: () => talk().then((m) => m.buildScreen),
+  },
+  state: { keys: ['phrases', 'myWords'] },
+});

@@ -9,7 +9,7 @@ import { CATEGORY_ICONS, WORD_CATEGORIES, phraseIcon, type ColorGroup } from '..
 import { showBigText, speakAtRate } from './bigtext.ts';
 import { joinSentence } from './sentence.ts';
 import { pickIcon } from './photo.ts';
-import type { ScreenView } from '../core/routes.ts';
+import { screenScope } from '../core/scope.ts';
 
 const OWN_WORD_MAX = 40;
 const OWN_WORDS_KEPT = 60;
@@ -53,7 +53,7 @@ function phraseCategories(): string[] {
   return cats;
 }
 
-export function speakScreen(category?: string): ScreenView {
+export function speakScreen(category?: string): HTMLElement {
   const cats = phraseCategories();
   let current = category && cats.includes(category) ? category : cats[0]!;
   let editing = false;
@@ -162,34 +162,32 @@ export function speakScreen(category?: string): ScreenView {
   drawChips();
   drawPhrases();
   const voiceOn = state.settings.voice && canSpeak();
-  return {
-    el: el(
-      'section',
-      { class: 'screen talk' },
-      topBar('Nie mogę mówić', { extra: editButton }),
-      talkTabs('speak'),
-      el(
-        'p',
-        { class: 'muted' },
-        voiceOn
-          ? 'Dotknij obrazka — pokażę zdanie dużymi literami i powiem na głos.'
-          : 'Dotknij obrazka — pokażę zdanie dużymi literami.',
-      ),
-      chips,
-      list,
-      el('div', { class: 'own-sentence' }, own, el('button', { type: 'button', onclick: showOwn }, 'Pokaż')),
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'block',
-          onclick: () => showBigText('Poczekaj, piszę…', { icon: '✍️', autoSpeak: false }),
-        },
-        '✋ Poczekaj, piszę',
-      ),
+  screenScope().own(stopSpeaking);
+  return el(
+    'section',
+    { class: 'screen talk' },
+    topBar('Nie mogę mówić', { extra: editButton }),
+    talkTabs('speak'),
+    el(
+      'p',
+      { class: 'muted' },
+      voiceOn
+        ? 'Dotknij obrazka — pokażę zdanie dużymi literami i powiem na głos.'
+        : 'Dotknij obrazka — pokażę zdanie dużymi literami.',
     ),
-    cleanup: stopSpeaking,
-  };
+    chips,
+    list,
+    el('div', { class: 'own-sentence' }, own, el('button', { type: 'button', onclick: showOwn }, 'Pokaż')),
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'block',
+        onclick: () => showBigText('Poczekaj, piszę…', { icon: '✍️', autoSpeak: false }),
+      },
+      '✋ Poczekaj, piszę',
+    ),
+  );
 }
 
 interface Word {
@@ -224,7 +222,7 @@ export function addOwnWord(text: string, icon: string): void {
   save('myWords');
 }
 
-export function buildScreen(): ScreenView {
+export function buildScreen(): HTMLElement {
   const sentence: Word[] = [];
   let filter = 'all';
   const bar = el('div', { class: 'sentence-bar', 'aria-live': 'polite' });
@@ -347,50 +345,48 @@ export function buildScreen(): ScreenView {
   drawSentence();
   drawChips();
   drawGrid();
-  return {
-    el: el(
-      'section',
-      { class: 'screen talk' },
-      topBar('Ułóż zdanie'),
-      talkTabs('build'),
+  screenScope().own(stopSpeaking);
+  return el(
+    'section',
+    { class: 'screen talk' },
+    topBar('Ułóż zdanie'),
+    talkTabs('build'),
+    el(
+      'div',
+      { class: 'sentence' },
+      bar,
       el(
         'div',
-        { class: 'sentence' },
-        bar,
+        { class: 'sentence-actions' },
+        canSpeak() && el('button', { type: 'button', class: 'primary', onclick: say }, '🔊 Powiedz'),
+        el('button', { type: 'button', onclick: show }, '⤢ Pokaż'),
         el(
-          'div',
-          { class: 'sentence-actions' },
-          canSpeak() && el('button', { type: 'button', class: 'primary', onclick: say }, '🔊 Powiedz'),
-          el('button', { type: 'button', onclick: show }, '⤢ Pokaż'),
-          el(
-            'button',
-            {
-              type: 'button',
-              'aria-label': 'Usuń ostatnie słowo',
-              onclick: () => {
-                sentence.pop();
-                drawSentence();
-              },
+          'button',
+          {
+            type: 'button',
+            'aria-label': 'Usuń ostatnie słowo',
+            onclick: () => {
+              sentence.pop();
+              drawSentence();
             },
-            '⌫',
-          ),
-          el(
-            'button',
-            {
-              type: 'button',
-              'aria-label': 'Wyczyść zdanie',
-              onclick: () => {
-                sentence.length = 0;
-                drawSentence();
-              },
+          },
+          '⌫',
+        ),
+        el(
+          'button',
+          {
+            type: 'button',
+            'aria-label': 'Wyczyść zdanie',
+            onclick: () => {
+              sentence.length = 0;
+              drawSentence();
             },
-            '🗑️',
-          ),
+          },
+          '🗑️',
         ),
       ),
-      chips,
-      grid,
     ),
-    cleanup: stopSpeaking,
-  };
+    chips,
+    grid,
+  );
 }
