@@ -51,7 +51,7 @@ const TITLES: Record<string, string> = {
   safety: 'Sygnał bezpieczeństwa',
   watching: 'Czuwam nad kimś',
   call: 'Rozmowa wideo',
-  chat: 'Napisz do opiekuna',
+  chat: 'Wiadomości',
   notes: 'Zeszyt',
   guide: 'Jak wspierać',
   incidents: 'Trudne sytuacje',
