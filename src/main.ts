@@ -9,6 +9,7 @@ import './core/device.ts';
 import './app/index.ts';
 import './link/index.ts';
 import './tools/index.ts';
+import './tools/day-feature.ts';
 import './care/chat-feature.ts';
 import './care/docs-feature.ts';
 import { startShell } from './core/shell.ts';

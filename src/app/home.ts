@@ -354,6 +354,12 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
     status.replaceChildren(
       linked && el('section', { class: 'card' }, linkStatusLine()),
       linked && drawPart('wardPhoneCard', draw),
+      linked &&
+        el(
+          'button',
+          { type: 'button', class: 'block', onclick: () => navigate('ward-plan') },
+          '🗓️ Plan dnia',
+        ),
       el(
         'button',
         {
