@@ -13,6 +13,7 @@ import './tools/day-feature.ts';
 import './tools/calm-feature.ts';
 import './care/chat-feature.ts';
 import './care/docs-feature.ts';
+import './care/location-feature.ts';
 import { startShell } from './core/shell.ts';
 
 void startShell();

@@ -12,6 +12,13 @@ export interface PlanPeek {
   inMin: number;
 }
 
+/** One banner of the strip above the screen: its text and its one button. */
+export interface BannerSpec {
+  text: string;
+  label: string;
+  action(): void;
+}
+
 export interface HomeParts {
   countUsedDay(): void;
   carerHome(): ScreenResult;
@@ -37,6 +44,10 @@ export interface HomeParts {
   pushHint(): Child;
   alarmWarn(): Child;
   onInstallState(fn: () => void): () => void;
+  /** The carer's feed of SOS calls and messages. */
+  carerFeed(): Child;
+  /** The location banner the banner strip shows, or null for none. */
+  locBanner(): BannerSpec | null;
 }
 
 /** Draws a part; a part that fails is left out rather than taking the home screen down. */
