@@ -147,8 +147,10 @@ export class CarerConn extends Conn {
         return this.mailboxAuth(f);
       case FRAME.relayPush:
         return this.relayPush(f);
+      case FRAME.sosSeen:
+        return this.relay.sos.seen(this.room, f);
     }
-    // "sos-seen" and "push-test" belong to features this relay does not run yet.
+    // "push-test" belongs to a feature this relay does not run yet.
   }
 
   private async mailboxAuth(f: Frame): Promise<void> {
@@ -196,6 +198,15 @@ export class CarerConn extends Conn {
     if (this.relay.store.putBox(this.room, 'hub', box, f.urgent === true) && f.hint === 'loc') {
       this.relay.wake(this.room, 'hub', 'loc');
     }
+  }
+
+  get mailboxOpen(): boolean {
+    return this.mode === 'open' && this.isOpen;
+  }
+
+  /** Boxes stored for the carer while its mailbox is open, such as an SOS copy. */
+  handOverMailbox(): void {
+    handOver(this, this.relay.store, 'carer', dataFrame);
   }
 
   /** The boxes the hub left while this carer was away, handed over in the tunnel after the welcome. */

@@ -1,17 +1,28 @@
 /**
- * The relay's HTTP endpoints beside the page: the push key, the TURN list, push-test confirmations and
- * the survey. Bodies are read only up to their limit and parsed only after that.
+ * The relay's HTTP endpoints beside the page: the push key, the TURN list, push-test confirmations, the
+ * SOS copy and the survey. Bodies are read only up to their limit and parsed only after that.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { reportFault } from './conn.ts';
 import { TIME, WindowCounter, networkOf, type Limits } from './limits.ts';
 import { ROOM_RE } from './protocol.ts';
 import type { RelaySettings } from './settings.ts';
+import { SOS_COPY_MAX, parseSosCopy, type CopyVerdict, type SosDesk } from './sos.ts';
 import type { Store } from './store.ts';
 
 const PUSH_OK_MAX = 1024;
 const SURVEY_MAX = 16 * 1024;
 const PUSH_OK_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Unknown room, another device or a bad signature look alike, so the answer tells no room apart. */
+const COPY_STATUS: Record<CopyVerdict, number> = {
+  stored: 204,
+  refused: 403,
+  stale: 400,
+  replayed: 409,
+  busy: 429,
+  unavailable: 503,
+};
 
 const SURVEY_FIELDS: Record<string, number> = { lang: 16, ver: 32, mode: 32, role: 16 };
 const SURVEY_MAX_ANSWERS = 32;
@@ -98,6 +109,7 @@ function utcDay(t: number): string {
 
 export interface ApiOptions {
   store: Store;
+  sos: SosDesk;
   settings: RelaySettings;
   limits: Limits;
   now: () => number;
@@ -105,7 +117,7 @@ export interface ApiOptions {
 
 /** Returns a handler that answers the endpoints it knows and returns false for every other request. */
 export function apiHandler(opts: ApiOptions) {
-  const { store, settings, limits, now } = opts;
+  const { store, sos, settings, limits, now } = opts;
   const pushOkRate = new WindowCounter(TIME.MINUTE, now, limits.rateKeys);
   const surveyRate = new WindowCounter(TIME.DAY, now, limits.rateKeys);
   const keyBody = JSON.stringify({ key: settings.vapidPublicKey });
@@ -137,6 +149,15 @@ export function apiHandler(opts: ApiOptions) {
     empty(res, 204);
   }
 
+  async function sosCopy(req: IncomingMessage, res: ServerResponse, room: string): Promise<void> {
+    if (!ROOM_RE.test(room)) throw new HttpError(404);
+    const copy = parseSosCopy(parseJson(await readBody(req, SOS_COPY_MAX)));
+    if (!copy) throw new HttpError(400);
+    const status = COPY_STATUS[await sos.acceptCopy(room, copy)];
+    if (status >= 300) throw new HttpError(status);
+    empty(res, status);
+  }
+
   async function survey(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const type = String(req.headers['content-type'] ?? '')
       .split(';')[0]!
@@ -163,6 +184,9 @@ export function apiHandler(opts: ApiOptions) {
     else if (path.startsWith('/ok/')) {
       allow = 'POST';
       run = () => pushOk(req, res, path.slice(4));
+    } else if (path.startsWith('/sos/')) {
+      allow = 'POST';
+      run = () => sosCopy(req, res, path.slice(5));
     } else if (path === '/ankieta') {
       allow = 'POST';
       run = () => survey(req, res);

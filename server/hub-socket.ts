@@ -15,6 +15,7 @@ import {
   HUB,
   HUB_KEY_RE,
   HUB_OK,
+  HUB_SOS_TAKEN,
   MAX_FRAME,
   MAX_HUB_FRAME,
   PING,
@@ -159,6 +160,7 @@ export class HubConn extends Conn {
       this.hidden = text === VIS_HIDDEN;
       return;
     }
+    if (text === HUB_SOS_TAKEN) return this.relay.sos.taken(this.room);
     const arg = text.slice(2);
     switch (text.slice(0, 2)) {
       case HUB.tunnel:
@@ -174,7 +176,7 @@ export class HubConn extends Conn {
       case HUB.push:
         return this.pushSubscription(arg);
     }
-    // "t:sos" and anything unknown: nothing to do here.
+    // Anything unknown: nothing to do here.
   }
 
   private toCarer(arg: string): void {

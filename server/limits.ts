@@ -69,6 +69,20 @@ export interface Limits {
   storeBytes: number;
   /** Keys each rate counter remembers; past it the oldest window is forgotten. */
   rateKeys: number;
+  /** An SOS copy's carer is pushed again this often until it is seen or taken, at most this many times. */
+  sosRepeatMs: number;
+  sosPushesMax: number;
+  /** No seen notice this long after the copy came: the supported person is told. */
+  sosNoackMs: number;
+  /** After this a copy is no longer pushed; what it carries stays in the mailbox like any box. */
+  sosExpireMs: number;
+  /** How far the time a phone signs into an SOS copy or seen notice may be from the relay's clock. */
+  sosClockSkewMs: number;
+  /** Copies one room may post per window. */
+  sosCopiesPerWindow: number;
+  sosCopyWindowMs: number;
+  /** How often due repeats, reports and expiries are looked for. */
+  sosTickMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -114,6 +128,21 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   // enough for any disk (the file adds its indexes on top).
   storeBytes: 256 * 1024 * 1024,
   rateKeys: 100_000,
+  // Every push alerts again. Within a minute a carer who missed one (phone in a bag, in the shower) hears
+  // the next, yet it is rare enough not to become noise the carer learns to silence or that the push
+  // service throttles. The count bounds the repeats even if the expiry is raised.
+  sosRepeatMs: 45_000,
+  sosPushesMax: 40,
+  // The phone turns to its other carers after the same two minutes: the time to tell the person to call.
+  sosNoackMs: 2 * MINUTE,
+  // By then the phone has escalated and the person has called or been reached; a push later than that
+  // would ring for an emergency long over.
+  sosExpireMs: 30 * MINUTE,
+  sosClockSkewMs: 10 * MINUTE,
+  // Far above a person pressing the button again and again, low enough to stop a phone gone wrong.
+  sosCopiesPerWindow: 20,
+  sosCopyWindowMs: 10 * MINUTE,
+  sosTickMs: 1_000,
 });
 
 /**

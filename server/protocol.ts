@@ -10,6 +10,7 @@ export {
   HUB,
   HUB_KEY_RE,
   HUB_OK,
+  HUB_SOS_TAKEN,
   MAX_FRAME,
   MAX_HUB_FRAME,
   PING,
@@ -40,4 +41,7 @@ export const RELAY_ONLY_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** Push kinds the relay sends in this build. */
-export type PushKind = 'msg' | 'sos' | 'loc';
+export type PushKind = 'msg' | 'sos' | 'loc' | 'sos-noack' | 'sos-taken';
+
+/** What the relay tells the hub about the room's SOS copy, in "r:sos:" + state + ":" + the copy's `ts`. */
+export type SosReport = 'sent' | 'seen' | 'noack' | 'expired';

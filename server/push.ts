@@ -92,6 +92,9 @@ export const PUSH_KINDS: Readonly<Record<PushKind, PushOptions & { gapMs: number
   sos: { ttl: 3600, urgency: 'high', gapMs: 5_000 },
   // A location request is answerable for five minutes only.
   loc: { ttl: 300, urgency: 'high', gapMs: 30_000 },
+  // Both are about an SOS whose copy the relay stops pushing after half an hour.
+  'sos-noack': { ttl: 1800, urgency: 'high', gapMs: 5_000 },
+  'sos-taken': { ttl: 1800, urgency: 'normal', gapMs: 5_000 },
 });
 
 export interface VapidSettings {

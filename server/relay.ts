@@ -14,6 +14,7 @@ import { Tally, TIME, WindowCounter, networkOf, type Limits } from './limits.ts'
 import { CLOSE, ERR, MAX_FRAME, MAX_HUB_FRAME, ROOM_RE, type PushKind } from './protocol.ts';
 import { PUSH_KINDS, type PushSender } from './push.ts';
 import { verifyDevice } from './sig.ts';
+import { SosDesk } from './sos.ts';
 import type { Side, Store } from './store.ts';
 
 /** Frames a little over the limit are dropped one by one; far over it, ws ends the socket. */
@@ -46,6 +47,7 @@ export class Relay {
   readonly store: Store;
   readonly limits: Limits;
   readonly now: () => number;
+  readonly sos: SosDesk;
   private readonly sender: PushSender;
   private readonly trustProxy: boolean;
   private readonly hubWss = new WebSocketServer({ noServer: true, maxPayload: MAX_HUB_FRAME + WS_SLACK });
@@ -68,9 +70,11 @@ export class Relay {
     this.sender = opts.sender;
     this.trustProxy = opts.trustProxy;
     this.newRooms = new WindowCounter(TIME.DAY, this.now, this.limits.rateKeys);
+    this.sos = new SosDesk(this);
     this.timers = [
       setInterval(() => this.heartbeat(), this.limits.heartbeatMs),
       setInterval(() => this.sweep(), this.limits.sweepMs),
+      setInterval(() => this.sosTick(), this.limits.sosTickMs),
     ];
     for (const t of this.timers) t.unref();
   }
@@ -165,6 +169,17 @@ export class Relay {
     );
   }
 
+  /** Sends to the room's hub while it is online. */
+  toHub(room: string, frame: string): boolean {
+    const hub = this.rooms.get(room)?.hub;
+    return !!hub?.isOnline && hub.send(frame);
+  }
+
+  /** Hands the carer's stored boxes to each socket of the room whose mailbox is open. */
+  toOpenMailboxes(room: string): void {
+    for (const c of this.rooms.get(room)?.carers.values() ?? []) if (c.mailboxOpen) c.handOverMailbox();
+  }
+
   nextTunnelId(): string {
     this.tunnelSeq = (this.tunnelSeq + 1) % Number.MAX_SAFE_INTEGER;
     return this.tunnelSeq.toString(36);
@@ -210,13 +225,16 @@ export class Relay {
 
   // --- Push ----------------------------------------------------------------------------------------
 
-  /** Wakes one side of a room; a push of the same kind shortly before makes this one needless. */
-  wake(room: string, side: Side, kind: PushKind): void {
+  /**
+   * Wakes one side of a room. Paced, a push of the same kind shortly before makes this one needless;
+   * unpaced is for pushes that keep a schedule of their own.
+   */
+  wake(room: string, side: Side, kind: PushKind, paced = true): void {
     const how = PUSH_KINDS[kind];
     const gapKey = `${room}|${side}|${kind}`;
     const t = this.now();
     const last = this.lastPush.get(gapKey);
-    if (last !== undefined && t - last < how.gapMs) return;
+    if (paced && last !== undefined && t - last < how.gapMs) return;
     if (this.pushesInFlight >= this.limits.pushesInFlight) return;
     const rec = this.store.room(room);
     const sub = side === 'carer' ? rec?.carerSub : rec?.hubSub;
@@ -247,6 +265,14 @@ export class Relay {
       }
     }
     // Sockets still proving themselves are not in a room yet; the auth timeout ends them.
+  }
+
+  private sosTick(): void {
+    try {
+      this.sos.tick();
+    } catch (err) {
+      reportFault(err);
+    }
   }
 
   private sweep(): void {

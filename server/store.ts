@@ -1,7 +1,7 @@
 /**
  * What the relay keeps across restarts, in one embedded database file: per room the pinned device key
- * of the supported person's phone, the carer key, both push subscriptions, and the two mailboxes; the
- * push confirmations; the survey answers. Everything read back is checked again before it is used.
+ * of the supported person's phone, the carer key, both push subscriptions, the two mailboxes and the
+ * state of its SOS copy; the push confirmations; the survey answers. Everything read back is checked again before it is used.
  */
 import Database from 'better-sqlite3';
 import { BOX_CT_MAX, isBox, type Box } from '../src/link/wire.ts';
@@ -9,7 +9,7 @@ import type { Limits } from './limits.ts';
 import { isDeviceKey } from './sig.ts';
 import { parseSubscription, type Subscription } from './push.ts';
 
-const SCHEMA_VERSION = 2;
+const SCHEMA_VERSION = 3;
 
 /**
  * The running total of all box text and, per room, how many ordinary and urgent boxes it holds, kept by
@@ -44,6 +44,61 @@ const STORE_BOUND_SCHEMA = `
   END;
   PRAGMA user_version = 2;
 `;
+
+/**
+ * One SOS copy per room, the newest (its box is in the carer's mailbox like any urgent box), with what
+ * the relay still owes it: pushes, the no-answer report, the expiry. `due` is the earliest of those.
+ * `seen_ts` is the newest seen notice taken, kept across copies so that none is taken twice; the IVs of
+ * the copies taken stay while a copy carrying them could still pass as fresh.
+ */
+const SOS_SCHEMA = `
+  CREATE TABLE sos (
+    room TEXT PRIMARY KEY REFERENCES rooms(room) ON DELETE CASCADE,
+    ts INTEGER NOT NULL,
+    at INTEGER NOT NULL,
+    state TEXT NOT NULL,
+    pushes INTEGER NOT NULL,
+    next_push INTEGER NOT NULL,
+    noack INTEGER NOT NULL,
+    due INTEGER NOT NULL,
+    seen_ts INTEGER NOT NULL
+  );
+  CREATE INDEX sos_due ON sos (due) WHERE state = 'open';
+  CREATE TABLE sos_ivs (
+    room TEXT NOT NULL REFERENCES rooms(room) ON DELETE CASCADE,
+    iv TEXT NOT NULL,
+    at INTEGER NOT NULL,
+    PRIMARY KEY (room, iv)
+  ) WITHOUT ROWID;
+  CREATE INDEX sos_ivs_by_age ON sos_ivs (at);
+  PRAGMA user_version = 3;
+`;
+
+export type SosState = 'open' | 'seen' | 'taken' | 'expired';
+const SOS_STATES: ReadonlySet<string> = new Set<SosState>(['open', 'seen', 'taken', 'expired']);
+
+export interface SosRecord {
+  /** The copy's own time, signed by the phone: it names the copy in the reports. */
+  ts: number;
+  /** When the relay took it. */
+  at: number;
+  state: SosState;
+  pushes: number;
+  nextPush: number;
+  /** The no-answer report is done. */
+  noack: boolean;
+  seenTs: number;
+}
+
+interface SosRow {
+  ts: number;
+  at: number;
+  state: string;
+  pushes: number;
+  next_push: number;
+  noack: number;
+  seen_ts: number;
+}
 
 /** Who a stored box waits for. */
 export type Dest = 'carer' | 'hub';
@@ -157,6 +212,27 @@ export class Store {
       ),
       expirePushOks: db.prepare<[number]>('DELETE FROM push_oks WHERE at <= ?'),
       expireSurveys: db.prepare<[number]>('DELETE FROM surveys WHERE at <= ?'),
+      sos: db.prepare<[string], SosRow>(
+        'SELECT ts, at, state, pushes, next_push, noack, seen_ts FROM sos WHERE room = ?',
+      ),
+      newSos: db.prepare<[string, number, number, number, number, number]>(
+        `INSERT INTO sos (room, ts, at, state, pushes, next_push, noack, due, seen_ts)
+           VALUES (?, ?, ?, 'open', 0, ?, 0, ?, ?)
+         ON CONFLICT (room) DO UPDATE SET ts = excluded.ts, at = excluded.at, state = 'open', pushes = 0,
+           next_push = excluded.next_push, noack = 0, due = excluded.due`,
+      ),
+      setSos: db.prepare<[string, number, number, number, number, number, string, number]>(
+        `UPDATE sos SET state = ?, pushes = ?, next_push = ?, noack = ?, due = ?, seen_ts = ?
+           WHERE room = ? AND ts = ?`,
+      ),
+      dueSos: db.prepare<[number, number], { room: string }>(
+        "SELECT room FROM sos WHERE state = 'open' AND due <= ? ORDER BY due LIMIT ?",
+      ),
+      hasSosIv: db.prepare<[string, string], { at: number }>(
+        'SELECT at FROM sos_ivs WHERE room = ? AND iv = ?',
+      ),
+      putSosIv: db.prepare<[string, string, number]>('INSERT INTO sos_ivs (room, iv, at) VALUES (?, ?, ?)'),
+      expireSosIvs: db.prepare<[number]>('DELETE FROM sos_ivs WHERE at <= ?'),
     };
     this.bound = {
       total: db.prepare<[], { size: number }>('SELECT size FROM box_total'),
@@ -224,7 +300,8 @@ export class Store {
       );
       PRAGMA user_version = 1;
     `);
-    this.db.exec(STORE_BOUND_SCHEMA);
+    if (version < 2) this.db.exec(STORE_BOUND_SCHEMA);
+    this.db.exec(SOS_SCHEMA);
   }
 
   get isOpen(): boolean {
@@ -359,6 +436,56 @@ export class Store {
     return this.q.mailboxUse.get(room, dest)!.n;
   }
 
+  // --- SOS copies ----------------------------------------------------------------------------------
+
+  /** Whether a copy with this IV was taken for the room while it could still pass as fresh. */
+  hasSosIv(room: string, iv: string): boolean {
+    return this.q.hasSosIv.get(room, iv) !== undefined;
+  }
+
+  /**
+   * Stores a copy's box for the carer as urgent and remembers its IV; the copy becomes the room's
+   * current one unless a newer one came first. Null when the box could not be kept.
+   */
+  putSosCopy(room: string, box: Box, ts: number): { current: boolean } | null {
+    return this.db.transaction(() => {
+      if (!this.putBox(room, 'carer', box, true)) return null;
+      const t = this.now();
+      this.q.putSosIv.run(room, box.iv, t);
+      const old = this.sosCopy(room);
+      if (old && old.ts >= ts) return { current: false };
+      this.q.newSos.run(room, ts, t, t, t, old?.seenTs ?? 0);
+      return { current: true };
+    })();
+  }
+
+  /** The room's current copy, or null when it has none (or its record is not one). */
+  sosCopy(room: string): SosRecord | null {
+    const row = this.q.sos.get(room);
+    if (!row || !SOS_STATES.has(row.state)) return null;
+    const n = (v: unknown) => (Number.isSafeInteger(v) ? (v as number) : NaN);
+    const rec: SosRecord = {
+      ts: n(row.ts),
+      at: n(row.at),
+      state: row.state as SosState,
+      pushes: n(row.pushes),
+      nextPush: n(row.next_push),
+      noack: row.noack !== 0,
+      seenTs: n(row.seen_ts),
+    };
+    return [rec.ts, rec.at, rec.pushes, rec.nextPush, rec.seenTs].some(Number.isNaN) ? null : rec;
+  }
+
+  /** Writes back what changed on the copy `rec.ts` names; a newer copy that replaced it stays as it is. */
+  updateSosCopy(room: string, rec: SosRecord, due: number): void {
+    this.q.setSos.run(rec.state, rec.pushes, rec.nextPush, rec.noack ? 1 : 0, due, rec.seenTs, room, rec.ts);
+  }
+
+  /** Rooms whose open copy has something due by `t`, the longest due first. */
+  dueSosRooms(t: number, limit: number): string[] {
+    return this.q.dueSos.all(t, limit).map((r) => r.room);
+  }
+
   // --- Push confirmations and surveys --------------------------------------------------------------
 
   addPushOk(room: string, id: string): void {
@@ -392,6 +519,8 @@ export class Store {
       this.q.expirePushOks.run(t - this.limits.pushOkMaxAgeMs);
       this.q.expireSurveys.run(t - this.limits.surveyMaxAgeMs);
       this.q.expireRooms.run(t - this.limits.roomIdleMs);
+      // A copy is fresh for the skew either side of the relay's clock, and taken at most that late.
+      this.q.expireSosIvs.run(t - 2 * this.limits.sosClockSkewMs);
     })();
   }
 }

@@ -13,6 +13,7 @@ import { resetStatusForTests } from './status.ts';
 import { FakeSocket, ManualClock } from '../../test/link-fakes.ts';
 import type { DeviceIdentity } from './types.ts';
 
+const NOW = 1_700_000_000_000;
 let sockets: FakeSocket[];
 let deps: ServerDeps;
 
@@ -23,7 +24,7 @@ beforeEach(async () => {
   sockets = [];
   const id = await generateIdentity();
   deps = {
-    clock: new ManualClock(),
+    clock: new ManualClock(NOW),
     connect: (url) => {
       const s = new FakeSocket(url);
       sockets.push(s);
@@ -40,8 +41,11 @@ beforeEach(async () => {
 afterEach(() => setNativeBridgeForTests(null));
 
 describe('relay reports', () => {
-  it.each<[string, { sos?: string; alarm?: string; alarmAt?: number } | null]>([
+  it.each<[string, { sos?: string; sosTs?: number; alarm?: string; alarmAt?: number } | null]>([
     ['sos:seen', { sos: 'seen' }],
+    ['sos:noack:1699999990000', { sos: 'noack', sosTs: NOW - 10_000 }],
+    ['sos:seen:99999999999999', { sos: 'seen', sosTs: NOW }],
+    ['sos:expired:soon', { sos: 'expired', sosTs: NOW }],
     ['alarm:ok:1700000000000', { alarm: 'ok', alarmAt: 1_700_000_000_000 }],
     ['alarm:stale:soon', { alarm: 'stale', alarmAt: 0 }],
     ['alarm:none', { alarm: 'none', alarmAt: 0 }],

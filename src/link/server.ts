@@ -19,6 +19,7 @@ export const NO_RELAY_TEXT =
 export const SERVER_FAILED_TEXT = 'Nie udało się uruchomić serwera: ';
 
 const SOS_REPORTS = ['sent', 'seen', 'noack', 'expired'];
+const TIME_RE = /^[0-9]{1,16}$/;
 const ALARM_REPORTS = ['ok', 'stale', 'wait', 'none'];
 
 export interface RelayInfo {
@@ -56,7 +57,9 @@ export function createPhoneServer(deps: () => ServerDeps): PhoneServer {
     const now = deps().clock.now();
     if (kind === 'sos' && SOS_REPORTS.includes(value!)) {
       entry.sos = value;
-      entry.sosTs = now;
+      // The relay names the copy by the time this phone signed into it, so a report on an older SOS
+      // reads as older than a newer send. A time ahead of the clock counts as now.
+      entry.sosTs = TIME_RE.test(time ?? '') ? Math.min(Number(time), now) : now;
     } else if (kind === 'alarm' && ALARM_REPORTS.includes(value!)) {
       const at = Number(time);
       entry.alarm = value;
