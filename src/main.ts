@@ -10,6 +10,7 @@ import './app/index.ts';
 import './link/index.ts';
 import './tools/index.ts';
 import './tools/day-feature.ts';
+import './tools/med-feature.ts';
 import './tools/calm-feature.ts';
 import './care/chat-feature.ts';
 import './care/docs-feature.ts';

@@ -360,6 +360,8 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
           { type: 'button', class: 'block', onclick: () => navigate('ward-plan') },
           '🗓️ Plan dnia',
         ),
+      linked &&
+        el('button', { type: 'button', class: 'block', onclick: () => navigate('ward-meds') }, '💊 Leki'),
       el(
         'button',
         {

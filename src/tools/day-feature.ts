@@ -1,7 +1,7 @@
 // The day plan and the visual timer: their screens, the home peek, and the reminders of the tick.
 import { defineFeature } from '../core/feature.ts';
 import { isStoredPlanItem, planNowNext } from './plan-logic.ts';
-import { checkPlanReminders, planEndWarning } from './plan-remind.ts';
+import { checkPlanReminders } from './plan-remind.ts';
 
 const day = () => import('./day-screen.ts');
 
@@ -14,10 +14,7 @@ defineFeature({
     timer: () => import('./timer-screen.ts').then((m) => m.timerScreen),
   },
   homeParts: { planNowNext: () => planNowNext() },
-  // The start reminders run before the end warning, which belongs with the dose check's half.
-  ticks: [
-    { half: 'first', name: 'plan-reminders', run: checkPlanReminders },
-    { half: 'second', name: 'plan-end', run: () => planEndWarning() },
-  ],
+  // The end warning is run by the medicines' `reminderTick`, the second half's one task, before the dose check.
+  ticks: [{ half: 'first', name: 'plan-reminders', run: checkPlanReminders }],
   state: { entries: { plan: isStoredPlanItem } },
 });
