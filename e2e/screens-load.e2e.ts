@@ -96,5 +96,5 @@ test('with the screens’ code out of reach, a screen shows the emergency number
   await page.mouse.up();
   await expect(app).toHaveAttribute('data-route', 'sos');
   await expect(app.getByRole('heading', { name: 'Potrzebuję pomocy' })).toBeVisible();
-  await expect(app.locator('.emergency-note a[href^="tel:"]')).toBeVisible();
+  await expect(app.getByRole('button', { name: '📞 Zadzwoń na 112' })).toBeVisible();
 });

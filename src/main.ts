@@ -11,9 +11,10 @@ import './link/index.ts';
 import './tools/index.ts';
 import './tools/day-feature.ts';
 import './tools/med-feature.ts';
-import './tools/calm-feature.ts';
 import './care/chat-feature.ts';
 import './care/docs-feature.ts';
+import './tools/calm-feature.ts';
+import './care/sos-feature.ts';
 import './care/location-feature.ts';
 import { startShell } from './core/shell.ts';
 
