@@ -14,6 +14,7 @@ import './tools/med-feature.ts';
 import './care/chat-feature.ts';
 import './care/docs-feature.ts';
 import './tools/calm-feature.ts';
+import './care/sos-alert-feature.ts';
 import './care/sos-feature.ts';
 import './care/location-feature.ts';
 import { startShell } from './core/shell.ts';

@@ -383,6 +383,7 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
     ),
     el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
     status,
+    role === 'carer' && linkConfigured() && drawPart('carerFeed'),
   );
 }
 
