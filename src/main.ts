@@ -13,6 +13,7 @@ import './tools/day-feature.ts';
 import './tools/med-feature.ts';
 import './care/chat-feature.ts';
 import './care/docs-feature.ts';
+import './care/duty-feature.ts';
 import './tools/calm-feature.ts';
 import './care/sos-alert-feature.ts';
 import './care/sos-feature.ts';

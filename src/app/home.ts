@@ -362,6 +362,12 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
         ),
       linked &&
         el('button', { type: 'button', class: 'block', onclick: () => navigate('ward-meds') }, '💊 Leki'),
+      linked &&
+        el(
+          'button',
+          { type: 'button', class: 'block', onclick: () => navigate('duty') },
+          '👥 Kto dziś czuwa (dyżury)',
+        ),
       el(
         'button',
         {
