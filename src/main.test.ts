@@ -12,6 +12,7 @@ import { saveNow, state } from './core/state.ts';
 import { showModal } from './core/ui.ts';
 import { NEWS_VERSION } from './core/tiles.ts';
 import type { Role } from './core/state-types.ts';
+import { DEPRESSION_ONLY_ROUTES, PIN_ROUTES, ROUTE_NAMES, WAKE_LOCK_ROUTES } from './core/routes.ts';
 
 // The features main.ts loads, in its order.
 const main = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'main.ts'), 'utf8');
@@ -26,6 +27,11 @@ const cases = routes.flatMap((route): Array<[string, Role | null]> =>
         [route, 'carer'],
       ],
 );
+// Where each case starts and ends: a route no feature has built yet, so its screen holds nothing.
+const away = ROUTE_NAMES.find(
+  (r) =>
+    !routes.includes(r) && !PIN_ROUTES.has(r) && !DEPRESSION_ONLY_ROUTES.has(r) && !WAKE_LOCK_ROUTES.has(r),
+)!;
 
 /** Listeners added to the document and the window that are still there. */
 const live: Array<{ where: string; type: string; fn: unknown }> = [];
@@ -66,7 +72,7 @@ it.each(cases)(
   async (route, role) => {
     document.body.innerHTML = '<div id="app"></div><div id="overlay"></div>';
     state.role = 'user';
-    go('notes');
+    go(away);
     live.length = 0;
     watchListeners(document, 'document');
     watchListeners(window, 'window');
@@ -84,7 +90,7 @@ it.each(cases)(
     saveNow();
 
     state.role = 'user';
-    go('notes');
+    go(away);
     expect([scope.disposed, scope.size]).toEqual([true, 0]);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
     expect(live.map((l) => `${l.where} ${l.type}`)).toEqual([]);
