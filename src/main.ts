@@ -18,6 +18,7 @@ import './tools/calm-feature.ts';
 import './care/sos-alert-feature.ts';
 import './care/sos-feature.ts';
 import './care/location-feature.ts';
+import './care/places-feature.ts';
 import './care/notes-feature.ts';
 import { startShell } from './core/shell.ts';
 
