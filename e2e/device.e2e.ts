@@ -47,6 +47,9 @@ async function recordPageNotices(page: Page): Promise<void> {
 }
 
 test.describe('notify in Chromium', () => {
+  // This test's own worker shows the notices; the configuration blocks workers for every other test.
+  test.use({ serviceWorkers: 'allow' });
+
   test('an urgent notice shows through the worker with its tag and stays until touched', async ({
     page,
     context,

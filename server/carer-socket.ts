@@ -34,6 +34,8 @@ type CarerMode = 'tunnel' | 'mailbox' | 'offline' | 'open';
 
 /** A registration dated ahead of the relay's clock by more than this would lock out the real ones. */
 const MAX_CLOCK_AHEAD_MS = 10 * 60_000;
+/** The ids the phone's worker confirms to "ok/" and the relay keeps. */
+const TEST_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 
 type Frame = Record<string, unknown>;
 
@@ -149,8 +151,18 @@ export class CarerConn extends Conn {
         return this.relayPush(f);
       case FRAME.sosSeen:
         return this.relay.sos.seen(this.room, f);
+      case FRAME.pushTest:
+        return this.pushTest(f);
     }
-    // "push-test" belongs to a feature this relay does not run yet.
+  }
+
+  private pushTest(f: Frame): Promise<void> | void {
+    const { id, ts, sig } = f;
+    if (typeof id !== 'string' || !TEST_ID_RE.test(id)) return;
+    if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts <= 0) return;
+    if (ts > this.now() + MAX_CLOCK_AHEAD_MS) return;
+    if (!isSignatureText(sig)) return;
+    return this.relay.carerPushTest(this.room, { id, ts, sig });
   }
 
   private async mailboxAuth(f: Frame): Promise<void> {

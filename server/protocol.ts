@@ -41,7 +41,7 @@ export const RELAY_ONLY_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** Push kinds the relay sends in this build. */
-export type PushKind = 'msg' | 'sos' | 'loc' | 'sos-noack' | 'sos-taken';
+export type PushKind = 'msg' | 'sos' | 'loc' | 'sos-noack' | 'sos-taken' | 'test';
 
 /** What the relay tells the hub about the room's SOS copy, in "r:sos:" + state + ":" + the copy's `ts`. */
 export type SosReport = 'sent' | 'seen' | 'noack' | 'expired';

@@ -15,6 +15,9 @@ export interface Subscription {
 
 export interface PushPayload {
   k: PushKind;
+  /** A test push: the carer's test id and the room the phone confirms it to. */
+  id?: string;
+  r?: string;
 }
 
 export interface PushOptions {
@@ -95,6 +98,8 @@ export const PUSH_KINDS: Readonly<Record<PushKind, PushOptions & { gapMs: number
   // Both are about an SOS whose copy the relay stops pushing after half an hour.
   'sos-noack': { ttl: 1800, urgency: 'high', gapMs: 5_000 },
   'sos-taken': { ttl: 1800, urgency: 'normal', gapMs: 5_000 },
+  // A carer's test of the SOS road travels as an SOS would, or it proves nothing.
+  test: { ttl: 600, urgency: 'high', gapMs: 5_000 },
 });
 
 export interface VapidSettings {

@@ -6,13 +6,13 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { PUSH_SIGN_LABEL, relayText } from '../src/link/wire.ts';
+import { PUSH_SIGN_LABEL, PUSH_TEST_SIGN_LABEL, relayText } from '../src/link/wire.ts';
 import { CarerConn } from './carer-socket.ts';
 import { reportFault } from './conn.ts';
 import { HubConn } from './hub-socket.ts';
 import { Tally, TIME, WindowCounter, networkOf, type Limits } from './limits.ts';
 import { CLOSE, ERR, MAX_FRAME, MAX_HUB_FRAME, ROOM_RE, type PushKind } from './protocol.ts';
-import { PUSH_KINDS, type PushSender } from './push.ts';
+import { PUSH_KINDS, type PushPayload, type PushSender } from './push.ts';
 import { verifyDevice } from './sig.ts';
 import { SosDesk } from './sos.ts';
 import type { Side, Store } from './store.ts';
@@ -223,13 +223,21 @@ export class Relay {
     return true;
   }
 
+  /** A carer's "push-test": a test push to the carer's own phone, which confirms it to "ok/" + room. */
+  async carerPushTest(room: string, test: { id: string; ts: number; sig: string }): Promise<void> {
+    const key = this.store.room(room)?.carerPub;
+    if (!key) return;
+    const ok = await verifyDevice(key, test.sig, relayText(PUSH_TEST_SIGN_LABEL, room, test.ts, test.id));
+    if (ok && this.store.isOpen) this.wake(room, 'carer', 'test', true, { id: test.id, r: room });
+  }
+
   // --- Push ----------------------------------------------------------------------------------------
 
   /**
    * Wakes one side of a room. Paced, a push of the same kind shortly before makes this one needless;
    * unpaced is for pushes that keep a schedule of their own.
    */
-  wake(room: string, side: Side, kind: PushKind, paced = true): void {
+  wake(room: string, side: Side, kind: PushKind, paced = true, extra: Omit<PushPayload, 'k'> = {}): void {
     const how = PUSH_KINDS[kind];
     const gapKey = `${room}|${side}|${kind}`;
     const t = this.now();
@@ -243,7 +251,7 @@ export class Relay {
     this.lastPush.set(gapKey, t);
     this.pushesInFlight++;
     this.sender
-      .send(sub, { k: kind }, { ttl: how.ttl, urgency: how.urgency })
+      .send(sub, { ...extra, k: kind }, { ttl: how.ttl, urgency: how.urgency })
       .then((result) => {
         if (result === 'gone' && this.store.isOpen) this.store.dropSubscription(room, side, text);
       })

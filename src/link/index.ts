@@ -5,6 +5,7 @@ import { PeerLink } from './link.ts';
 import { configureLink, kickLinks, linkDeps, onKind, restartLink, startLinkTimers } from './registry.ts';
 import { createPhoneServer } from './server.ts';
 import { installPairingHandlers } from './approval.ts';
+import { pushSubscription } from './push.ts';
 
 const server = createPhoneServer(() => {
   const d = linkDeps();
@@ -17,8 +18,11 @@ const server = createPhoneServer(() => {
   };
 });
 
-configureLink({ makeLink: (slot, env) => new PeerLink(slot, env), server });
+configureLink({ makeLink: (slot, env) => new PeerLink(slot, env), server, pushSubscription });
 startLinkTimers();
+
+/** The background worker's script; the build writes it under this fixed name. */
+const WORKER_SCRIPT = 'sw.js';
 
 const pairScreens = () => import('./pair-screens.ts');
 
@@ -29,6 +33,6 @@ defineFeature({
     connect: () => pairScreens().then((m) => m.connectScreen),
   },
   handlers: { pairing: installPairingHandlers },
-  services: { restartLink, kickLinks, onKind },
+  services: { restartLink, kickLinks, onKind, workerScript: WORKER_SCRIPT },
   state: { keys: ['link', 'moreCarers', 'outbox', 'needsRepair', 'card', 'settings'] },
 });
