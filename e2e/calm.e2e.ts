@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures/test.ts';
 import { chromiumPath, CHROMIUM_ARGS } from './browser.ts';
 
 const base = () => process.env.BASE_URL!;

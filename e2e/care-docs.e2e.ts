@@ -1,6 +1,6 @@
 // The care documents between two real phones through the relay: a supported person and carers paired
 // through the screens. The editors that will make the changes come later; the test calls what they call.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 type Rec = Record<string, unknown>;

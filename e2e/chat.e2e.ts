@@ -1,6 +1,6 @@
 // Two phones paired through the screens chat through the relay of the test server and learn each
 // other's numbers: marks, a closed app, reloads, markup, a slow clock.
-import { test, expect, type Browser, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Locator, type Page } from './fixtures/test.ts';
 
 const base = () => process.env.BASE_URL!;
 const WAIT = { timeout: 20_000 };

@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures/test.ts';
 import { resolve } from 'node:path';
 import { build, type Rolldown } from 'vite';
 import { refKeys, refOpenEnvelope } from '../test/node-reference.ts';

@@ -1,6 +1,6 @@
 // The day plan in Chromium: an item added through the editor, shown on the day and home screens and
 // reminded when the page clock reaches it; and a carer's change that reaches the person's phone.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 declare global {

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures/test.ts';
 import { bundle, openWith } from './bundle.ts';
 import type { NativeStandin } from './fixtures/native-standin.ts';
 

@@ -2,7 +2,7 @@
 // paired through the screens. A carer proposes a roster on its screen, the supported person's phone
 // adopts it with its notice, the person edits it back on the same screen, and an SOS held on the home
 // dock goes first to the carer on duty alone.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 type Msg = Record<string, unknown>;

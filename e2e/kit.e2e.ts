@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test';
+import { test, expect, type Page } from './fixtures/test.ts';
 import { openWith } from './bundle.ts';
 
 declare global {

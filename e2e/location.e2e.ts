@@ -1,6 +1,6 @@
 // Two phones paired through the screens, the supported person's with a fixed position: the carer finds
 // the person only as the person's consent on the consent screen allows, through the relay.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
 
 const base = () => process.env.BASE_URL!;
 const WAIT = { timeout: 20_000 };

@@ -1,7 +1,7 @@
 // Medicines between two real phones through the relay: the supported person adds them in the editor,
 // is asked when the page clock reaches a dose, confirms one on the home card and lets the other pass;
 // the carer, paired through the screens, sees the dose taken and hears of the miss.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 declare global {

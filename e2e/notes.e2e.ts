@@ -1,6 +1,6 @@
 // The shared notebook between four real phones through the relay: a supported person and three carers,
 // one of them limited (school), all paired through the screens; notes are written on the screens.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 type Rec = Record<string, unknown>;

@@ -1,4 +1,4 @@
-import { test, expect } from '@playwright/test';
+import { test, expect } from './fixtures/test.ts';
 
 test('the server serves the built page and never leaves its folder', async ({ page, request }) => {
   const base = process.env.BASE_URL!;

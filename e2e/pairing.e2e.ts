@@ -1,5 +1,5 @@
 // Two phones pair through the screens only, as new users would, through the relay of the test server.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
 
 const base = () => process.env.BASE_URL!;
 const WAIT = { timeout: 20_000 };

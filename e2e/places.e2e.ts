@@ -1,6 +1,6 @@
 // Two phones paired through the screens; the supported person's position is moved by the test and its
 // clock set: the carer learns of arrivals and departures at a saved place only while the person allows it.
-import { test, expect, type Browser, type Page } from '@playwright/test';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
 
 const base = () => process.env.BASE_URL!;
 const WAIT = { timeout: 20_000 };

@@ -1,6 +1,6 @@
 // The carer's side of an SOS between real phones through the relay: a supported person and carers
 // paired through the screens. The person's side is played through the link's own send.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 type Rec = Record<string, unknown>;

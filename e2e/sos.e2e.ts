@@ -1,7 +1,7 @@
 // The SOS on the supported person's phone between real phones through the relay: the person runs the
 // built program, the carers run it with a hook that records what reaches them and answers the way the
 // carer's alert does. Everyone pairs through the screens.
-import { test, expect, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
 import { bundle } from './bundle.ts';
 
 type Msg = Record<string, unknown>;

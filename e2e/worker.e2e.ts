@@ -1,7 +1,7 @@
 // The background worker in Chromium: the offline copy, pushes handed to it through the DevTools
 // protocol, and a new build taking over. It runs its own relay on a copy of the built page, so that the
 // worker test may change the page's files without touching any other test's.
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from './fixtures/test.ts';
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

@@ -17,6 +17,8 @@ export interface ShellServices {
   onInstallState(fn: Listener): void;
   requestPersistentStorage(): Promise<unknown>;
   watchWorkerUpdate(registration: unknown): void;
+  /** Address of the prepared problem-report mail of the given kind, carrying the detail text. */
+  problemReportLink(kind: string, detail: string): string;
   /** Address of the background worker's script, relative to the page. */
   workerScript: string;
   // language
