@@ -70,6 +70,13 @@ export class CareDocError extends Error {
   override name = 'CareDocError';
 }
 
+/** What an editor shows for a failed save: the document's own reason, else `fallback` (and the fault is logged). */
+export function careDocErrorText(err: unknown, fallback: string): string {
+  if (err instanceof CareDocError) return err.message;
+  console.error(err);
+  return fallback;
+}
+
 const asRec = (v: unknown): Rec => (isRecord(v) ? v : {});
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 

@@ -3,7 +3,7 @@
 import { el } from '../core/dom.ts';
 import { newId } from '../core/id.ts';
 import { confirmDialog, topBar } from '../core/ui.ts';
-import { CareDocError, type Medicine } from '../care/clean.ts';
+import { careDocErrorText, type Medicine } from '../care/clean.ts';
 import { DAY_ABBR } from './plan-logic.ts';
 import { WEEK_ORDER } from './med-logic.ts';
 
@@ -158,8 +158,7 @@ export function medEditor(med: Medicine | null | undefined, opts: MedEditorOptio
     try {
       await opts.onSave(edited, isNew);
     } catch (err) {
-      if (!(err instanceof CareDocError)) console.error(err);
-      fail(err instanceof CareDocError ? err.message : 'Nie udało się zapisać — spróbuj ponownie.');
+      fail(careDocErrorText(err, 'Nie udało się zapisać — spróbuj ponownie.'));
     } finally {
       busy = false;
     }
@@ -171,8 +170,7 @@ export function medEditor(med: Medicine | null | undefined, opts: MedEditorOptio
     try {
       await opts.onDelete(med);
     } catch (err) {
-      if (!(err instanceof CareDocError)) console.error(err);
-      fail(err instanceof CareDocError ? err.message : 'Nie udało się usunąć — spróbuj ponownie.');
+      fail(careDocErrorText(err, 'Nie udało się usunąć — spróbuj ponownie.'));
     }
   };
 

@@ -3,7 +3,7 @@
 import { el } from '../core/dom.ts';
 import { newId } from '../core/id.ts';
 import { confirmDialog, topBar } from '../core/ui.ts';
-import { CareDocError, DEFAULT_DURATION, isTimeOfDay, type PlanItem } from '../care/clean.ts';
+import { careDocErrorText, DEFAULT_DURATION, isTimeOfDay, type PlanItem } from '../care/clean.ts';
 import { DAY_ABBR, NEW_ITEM_EMOJI, PLAN_EMOJI, WEEK_ORDER } from './plan-logic.ts';
 
 export interface EditorOptions {
@@ -138,8 +138,7 @@ export function planItemEditor(item: PlanItem | null | undefined, opts: EditorOp
     try {
       await opts.onSave(edited, isNew);
     } catch (err) {
-      if (!(err instanceof CareDocError)) console.error(err);
-      fail(err instanceof CareDocError ? err.message : 'Nie udało się zapisać — spróbuj ponownie.');
+      fail(careDocErrorText(err, 'Nie udało się zapisać — spróbuj ponownie.'));
     } finally {
       busy = false;
     }
@@ -151,8 +150,7 @@ export function planItemEditor(item: PlanItem | null | undefined, opts: EditorOp
     try {
       await opts.onDelete(item);
     } catch (err) {
-      if (!(err instanceof CareDocError)) console.error(err);
-      fail(err instanceof CareDocError ? err.message : 'Nie udało się usunąć — spróbuj ponownie.');
+      fail(careDocErrorText(err, 'Nie udało się usunąć — spróbuj ponownie.'));
     }
   };
 
