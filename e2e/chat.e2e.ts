@@ -1,52 +1,18 @@
 // Two phones paired through the screens chat through the relay of the test server and learn each
 // other's numbers: marks, a closed app, reloads, markup, a slow clock.
 import { test, expect, type Browser, type BrowserContext, type Locator, type Page } from './fixtures/test.ts';
+import { base, pairedPhones as pairPhones, WAIT } from './phones.ts';
 
-const base = () => process.env.BASE_URL!;
-const WAIT = { timeout: 20_000 };
 const TEN_MINUTES = 10 * 60_000;
 
-async function newPhone(
-  browser: Browser,
-  role: RegExp,
-  name: string,
-  opts: { clock?: boolean } = {},
-): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-  });
-  const page = await context.newPage();
-  if (opts.clock) await page.clock.install();
-  await page.goto(base() + '/');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
+const CONTEXT = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' } as const;
 
 /** A supported person and a carer, paired and approved through the screens. */
-async function pairedPhones(browser: Browser, opts: { carerClock?: boolean } = {}) {
-  const user = await newPhone(browser, /To moja aplikacja/, 'Ola');
-  const carer = await newPhone(browser, /Jestem opiekunem/, 'Mama', { clock: opts.carerClock });
-  await user.goto(base() + '/#/pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill('Mama');
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await carer.goto(base() + '/#/pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await carer.goto(base() + '/#/connect');
-  await expect(carer.getByText('Połączono z podopiecznym.')).toBeVisible(WAIT);
-  return { user, carer };
-}
+const pairedPhones = (browser: Browser, opts: { carerClock?: boolean } = {}) =>
+  pairPhones(browser, {
+    user: { context: CONTEXT },
+    carer: { context: CONTEXT, prepare: opts.carerClock ? (page) => page.clock.install() : undefined },
+  });
 
 const bubbles = (page: Page, text: string): Locator =>
   page.locator('.bubble').filter({ has: page.locator('.bubble-text', { hasText: text }) });

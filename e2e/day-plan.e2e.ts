@@ -1,31 +1,9 @@
 // The day plan in Chromium: an item added through the editor, shown on the day and home screens and
 // reminded when the page clock reaches it; and a carer's change that reaches the person's phone.
-import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
-import { bundle } from './bundle.ts';
-
-declare global {
-  interface Window {
-    toasts: string[];
-  }
-}
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { closedAfterEach, go, newPhone, pair as pairCarer, recordToasts, WAIT } from './phones.ts';
 
 test.use({ timezoneId: 'Europe/Warsaw' });
-
-const WAIT = { timeout: 20_000 };
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route);
-
-/** Every notice the page shows, in order, however briefly. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    window.toasts = [];
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast'))
-            window.toasts.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-}
 
 test('an item added in the editor shows on the day and home screens and is reminded on time', async ({
   page,
@@ -89,44 +67,11 @@ test('an item added in the editor shows on the day and home screens and is remin
 // --- two phones ---
 
 const ENTRY = 'e2e/fixtures/care-entry.ts';
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const WARSAW = { serviceWorkers: 'block', timezoneId: 'Europe/Warsaw' } as const;
+const contexts = closedAfterEach();
 
-async function phone(browser: Browser, role: RegExp, name: string): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers: 'block', timezoneId: 'Europe/Warsaw' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(process.env.BASE_URL + '/e2e-blank#/welcome');
-  await page.setContent(
-    '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-      '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
-  );
-  await page.addScriptTag({ content: await bundle(ENTRY) });
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
-
-async function pairCarer(user: Page, carer: Page, carerName: string): Promise<void> {
-  await go(user, 'pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(carerName);
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await go(carer, 'pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await expect(user.getByText('Opiekun jest połączony (urządzenie zatwierdzone).')).toBeVisible(WAIT);
-}
+const phone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
+  newPhone(browser, role, name, { context: WARSAW, contexts, entry: ENTRY });
 
 test("a carer's change with a reason reaches the person's plan and raises the change notice", async ({
   browser,

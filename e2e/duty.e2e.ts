@@ -2,8 +2,8 @@
 // paired through the screens. A carer proposes a roster on its screen, the supported person's phone
 // adopts it with its notice, the person edits it back on the same screen, and an SOS held on the home
 // dock goes first to the carer on duty alone.
-import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
-import { bundle } from './bundle.ts';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { closedAfterEach, go, newPhone, pair, WAIT } from './phones.ts';
 
 type Msg = Record<string, unknown>;
 declare global {
@@ -19,51 +19,14 @@ declare global {
 }
 
 const ENTRY = 'e2e/fixtures/duty-entry.ts';
-const WAIT = { timeout: 20_000 };
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const contexts = closedAfterEach();
 
-async function phone(browser: Browser, role: RegExp, name: string): Promise<Page> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-    locale: 'pl-PL',
+const phone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
+  newPhone(browser, role, name, {
+    context: { serviceWorkers: 'block', viewport: { width: 390, height: 844 }, locale: 'pl-PL' },
+    contexts,
+    entry: ENTRY,
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  await page.goto(process.env.BASE_URL + '/e2e-blank#/welcome');
-  await page.setContent(
-    '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-      '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
-  );
-  await page.addScriptTag({ content: await bundle(ENTRY) });
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
-
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route);
-
-async function pair(user: Page, carer: Page, name: string): Promise<void> {
-  await go(user, 'pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(name);
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await go(carer, 'pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await expect(user.getByText('Opiekun jest połączony (urządzenie zatwierdzone).')).toBeVisible(WAIT);
-}
 
 /** Every weekday row's choice in one column of the table. */
 async function fillColumn(page: Page, part: 'Dzień' | 'Noc', name: string): Promise<void> {

@@ -1,50 +1,24 @@
 // Two phones paired through the screens, the supported person's with a fixed position: the carer finds
 // the person only as the person's consent on the consent screen allows, through the relay.
 import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { base, pairedPhones as pairPhones, WAIT } from './phones.ts';
 
-const base = () => process.env.BASE_URL!;
-const WAIT = { timeout: 20_000 };
 const HERE = { latitude: 52.2297, longitude: 21.0122, accuracy: 8 };
+const CONTEXT = { viewport: { width: 390, height: 844 }, serviceWorkers: 'block' } as const;
 
-async function newPhone(browser: Browser, role: RegExp, name: string, located: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    ...(located ? { geolocation: HERE, permissions: ['geolocation'] } : {}),
+// The map opens in a new tab; it must never reach the internet.
+const offline = (page: Page) =>
+  page
+    .context()
+    .route('https://www.openstreetmap.org/**', (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<title>mapa</title>' }),
+    );
+
+const pairedPhones = (browser: Browser) =>
+  pairPhones(browser, {
+    user: { context: { ...CONTEXT, geolocation: HERE, permissions: ['geolocation'] }, prepare: offline },
+    carer: { context: CONTEXT, prepare: offline },
   });
-  // The map opens in a new tab; it must never reach the internet.
-  await context.route('https://www.openstreetmap.org/**', (r) =>
-    r.fulfill({ contentType: 'text/html', body: '<title>mapa</title>' }),
-  );
-  const page = await context.newPage();
-  await page.goto(base() + '/');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
-
-async function pairedPhones(browser: Browser) {
-  const user = await newPhone(browser, /To moja aplikacja/, 'Ola', true);
-  const carer = await newPhone(browser, /Jestem opiekunem/, 'Mama', false);
-  await user.goto(base() + '/#/pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill('Mama');
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await carer.goto(base() + '/#/pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await carer.goto(base() + '/#/connect');
-  await expect(carer.getByText('Połączono z podopiecznym.')).toBeVisible(WAIT);
-  return { user, carer };
-}
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto(base() + '/#/' + route);

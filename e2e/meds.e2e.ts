@@ -1,13 +1,12 @@
 // Medicines between two real phones through the relay: the supported person adds them in the editor,
 // is asked when the page clock reaches a dose, confirms one on the home card and lets the other pass;
 // the carer, paired through the screens, sees the dose taken and hears of the miss.
-import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
-import { bundle } from './bundle.ts';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { closedAfterEach, go, newPhone, pair as pairCarer, recordToasts, WAIT } from './phones.ts';
 
 declare global {
   interface Window {
     app: { state: import('../src/core/state.ts').AppState; save(f?: string): void; saveNow(): boolean };
-    toasts: string[];
   }
 }
 
@@ -15,63 +14,23 @@ test.use({ timezoneId: 'Europe/Warsaw' });
 test.setTimeout(90_000);
 
 const ENTRY = 'e2e/fixtures/care-entry.ts';
-const WAIT = { timeout: 20_000 };
 // Monday 4 May 2026, 07:40 in Warsaw.
 const START = new Date('2026-05-04T07:40:00+02:00');
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const contexts = closedAfterEach();
 
-async function load(page: Page, route = 'home'): Promise<void> {
-  await page.goto(process.env.BASE_URL + '/e2e-blank#/' + route);
-  await page.setContent(
-    '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-      '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
-  );
-  await page.addScriptTag({ content: await bundle(ENTRY) });
-}
+const WARSAW = { serviceWorkers: 'block', timezoneId: 'Europe/Warsaw' } as const;
 
-async function phone(browser: Browser, role: RegExp, name: string): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers: 'block', timezoneId: 'Europe/Warsaw' });
-  contexts.push(context);
-  const page = await context.newPage();
+async function startAt(page: Page): Promise<void> {
   await page.clock.install({ time: START });
   await page.addInitScript(() => {
     // A grace of 10 minutes keeps the miss within the test's reach.
     (globalThis as { __KAV_TEST_MED_GRACE__?: number }).__KAV_TEST_MED_GRACE__ = 10;
-    window.toasts = [];
-    new MutationObserver((changes) => {
-      for (const c of changes)
-        for (const n of c.addedNodes)
-          if (n instanceof HTMLElement && n.classList.contains('toast'))
-            window.toasts.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
   });
-  await load(page, 'welcome');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
+  await recordToasts(page);
 }
 
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route);
-
-async function pairCarer(user: Page, carer: Page, carerName: string): Promise<void> {
-  await go(user, 'pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(carerName);
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await go(carer, 'pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  const dialog = user.getByRole('dialog', { name: 'Nowe urządzenie opiekuna' });
-  await dialog.getByRole('button', { name: 'Zezwól' }).click(WAIT);
-  await expect(user.getByText('Opiekun jest połączony (urządzenie zatwierdzone).')).toBeVisible(WAIT);
-}
+const phone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
+  newPhone(browser, role, name, { context: WARSAW, contexts, entry: ENTRY, prepare: startAt });
 
 async function addMedicine(user: Page, name: string, dose: string, time: string): Promise<void> {
   const app = user.locator('#app');

@@ -1,7 +1,7 @@
 // The shared notebook between four real phones through the relay: a supported person and three carers,
 // one of them limited (school), all paired through the screens; notes are written on the screens.
-import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
-import { bundle } from './bundle.ts';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { closedAfterEach, go, newPhone, pair, WAIT } from './phones.ts';
 
 type Rec = Record<string, unknown>;
 declare global {
@@ -18,50 +18,13 @@ declare global {
 }
 
 const ENTRY = 'e2e/fixtures/notes-entry.ts';
-const WAIT = { timeout: 20_000 };
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const contexts = closedAfterEach();
 
-async function load(page: Page, route = 'home'): Promise<void> {
-  await page.goto(process.env.BASE_URL + '/e2e-blank#/' + route);
-  await page.setContent(
-    '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-      '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
-  );
-  await page.addScriptTag({ content: await bundle(ENTRY) });
-}
+const phone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
+  newPhone(browser, role, name, { context: { serviceWorkers: 'block' }, contexts, entry: ENTRY });
 
-async function phone(browser: Browser, role: RegExp, name: string): Promise<Page> {
-  const context = await browser.newContext({ serviceWorkers: 'block' });
-  contexts.push(context);
-  const page = await context.newPage();
-  await load(page, 'welcome');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
-
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route);
-
-async function pairCarer(user: Page, carer: Page, carerName: string, limited = false): Promise<void> {
-  await go(user, 'pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(carerName);
-  if (limited) await user.getByRole('checkbox', { name: /Szkoła \/ terapeuta/ }).check();
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await go(carer, 'pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  const dialog = user.getByRole('dialog', { name: 'Nowe urządzenie opiekuna' });
-  await dialog.getByRole('button', { name: 'Zezwól' }).click(WAIT);
-  await expect(user.getByText('Opiekun jest połączony (urządzenie zatwierdzone).')).toBeVisible(WAIT);
-}
+const pairCarer = (user: Page, carer: Page, carerName: string, limited = false) =>
+  pair(user, carer, carerName, { limited });
 
 async function write(page: Page, text: string): Promise<void> {
   await go(page, 'notes');

@@ -1,37 +1,27 @@
 // Two phones pair through the screens only, as new users would, through the relay of the test server.
 import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import {
+  base,
+  enterCode as typeCode,
+  makeCode as readCode,
+  newPhone as startPhone,
+  visit,
+  WAIT,
+} from './phones.ts';
 
-const base = () => process.env.BASE_URL!;
-const WAIT = { timeout: 20_000 };
-
-async function newPhone(browser: Browser, role: RegExp, name: string): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await page.goto(base() + '/');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
+const newPhone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
+  startPhone(browser, role, name, { context: { viewport: { width: 390, height: 844 } } });
 
 /** The supported person adds a carer and reads out the new code. */
 async function makeCode(user: Page, carerName: string): Promise<string> {
-  await user.goto(base() + '/#/pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(carerName);
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
+  const code = await readCode(user, carerName, { open: visit });
   expect(code).toMatch(/^[0-9A-Z]{4}(-[0-9A-Z]{4}){3}$/);
   return code;
 }
 
 /** The carer types the code (in lower case with blanks, as people do) and connects. */
 async function enterCode(carer: Page, code: string): Promise<void> {
-  await carer.goto(base() + '/#/pair');
-  await carer.getByLabel('Kod parowania').fill(code.toLowerCase().replaceAll('-', ' '));
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
+  await typeCode(carer, code.toLowerCase().replaceAll('-', ' '), visit);
   await expect(carer).not.toHaveURL(/#\/pair$/);
   await carer.goto(base() + '/#/connect');
 }

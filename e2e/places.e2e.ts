@@ -1,9 +1,8 @@
 // Two phones paired through the screens; the supported person's position is moved by the test and its
 // clock set: the carer learns of arrivals and departures at a saved place only while the person allows it.
 import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { base, pairedPhones as pairPhones, WAIT } from './phones.ts';
 
-const base = () => process.env.BASE_URL!;
-const WAIT = { timeout: 20_000 };
 const HOME = { latitude: 52.2297, longitude: 21.0122, accuracy: 8 };
 const AWAY = { ...HOME, latitude: HOME.latitude + 0.01 };
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,42 +13,17 @@ function yesterdayAt(hh: number, mm: number): number {
   return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate(), hh, mm);
 }
 
-async function newPhone(browser: Browser, role: RegExp, name: string, located: boolean): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    serviceWorkers: 'block',
-    timezoneId: 'UTC',
-    ...(located ? { geolocation: HOME, permissions: ['geolocation'] } : {}),
-  });
-  const page = await context.newPage();
-  await page.goto(base() + '/');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
+const CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  serviceWorkers: 'block',
+  timezoneId: 'UTC',
+} as const;
 
-async function pairedPhones(browser: Browser) {
-  const user = await newPhone(browser, /To moja aplikacja/, 'Ola', true);
-  const carer = await newPhone(browser, /Jestem opiekunem/, 'Mama', false);
-  await user.goto(base() + '/#/pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill('Mama');
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await carer.goto(base() + '/#/pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await carer.goto(base() + '/#/connect');
-  await expect(carer.getByText('Połączono z podopiecznym.')).toBeVisible(WAIT);
-  return { user, carer };
-}
+const pairedPhones = (browser: Browser) =>
+  pairPhones(browser, {
+    user: { context: { ...CONTEXT, geolocation: HOME, permissions: ['geolocation'] } },
+    carer: { context: CONTEXT },
+  });
 
 async function open(page: Page, route: string): Promise<void> {
   await page.goto(base() + '/#/' + route);

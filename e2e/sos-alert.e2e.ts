@@ -1,7 +1,7 @@
 // The carer's side of an SOS between real phones through the relay: a supported person and carers
 // paired through the screens. The person's side is played through the link's own send.
-import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
-import { bundle } from './bundle.ts';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { closedAfterEach, go, loadEntry, newPhone, pair, WAIT } from './phones.ts';
 
 type Rec = Record<string, unknown>;
 declare global {
@@ -17,56 +17,19 @@ declare global {
 }
 
 const ENTRY = 'e2e/fixtures/sos-alert-entry.ts';
-const WAIT = { timeout: 20_000 };
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const contexts = closedAfterEach();
 
-async function load(page: Page, route = 'home'): Promise<void> {
-  await page.goto(process.env.BASE_URL + '/e2e-blank#/' + route);
-  await page.setContent(
-    '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-      '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
-  );
-  await page.addScriptTag({ content: await bundle(ENTRY) });
-}
+const load = (page: Page, route?: string) => loadEntry(page, ENTRY, route);
 
-async function phone(browser: Browser, role: RegExp, name: string): Promise<Page> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
+const phone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
+  newPhone(browser, role, name, {
+    context: { serviceWorkers: 'block', viewport: { width: 390, height: 844 } },
+    contexts,
+    entry: ENTRY,
   });
-  contexts.push(context);
-  const page = await context.newPage();
-  await load(page, 'welcome');
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: role }).click();
-  return page;
-}
 
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route);
-
-async function pairCarer(user: Page, carer: Page, carerName: string): Promise<void> {
-  await go(user, 'pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(carerName);
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await go(carer, 'pair');
-  await carer.getByLabel('Kod parowania').fill(code);
-  await carer
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carer.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await expect(user.getByText('Opiekun jest połączony (urządzenie zatwierdzone).')).toBeVisible(WAIT);
-  await go(carer, 'connect');
-  await expect(carer.getByText('Połączono z podopiecznym.')).toBeVisible(WAIT);
-}
+const pairCarer = (user: Page, carer: Page, carerName: string) =>
+  pair(user, carer, carerName, { shownOn: 'both' });
 
 /** The alarm beats every 1.5 s while it sounds. */
 const lastBeatAge = (page: Page) =>

@@ -1,8 +1,8 @@
 // The SOS on the supported person's phone between real phones through the relay: the person runs the
 // built program, the carers run it with a hook that records what reaches them and answers the way the
 // carer's alert does. Everyone pairs through the screens.
-import { test, expect, type Browser, type BrowserContext, type Page } from './fixtures/test.ts';
-import { bundle } from './bundle.ts';
+import { test, expect, type Browser, type Page } from './fixtures/test.ts';
+import { CARER, closedAfterEach, go, newPhone, pair, USER, WAIT } from './phones.ts';
 
 type Msg = Record<string, unknown>;
 interface SosWindow {
@@ -13,12 +13,7 @@ interface SosWindow {
 }
 
 const ENTRY = 'e2e/fixtures/sos-entry.ts';
-const WAIT = { timeout: 20_000 };
-const base = () => process.env.BASE_URL!;
-const contexts: BrowserContext[] = [];
-test.afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((c) => c.close()));
-});
+const contexts = closedAfterEach();
 
 const SENT_ONE = '✓ Wysłano do opiekuna przez aplikację.';
 const SENT_MANY = '✓ Wysłano do opiekunów przez aplikację.';
@@ -27,60 +22,24 @@ const STILL_OFFLINE =
   'Nadal brak połączenia z internetem. Wezwanie wyjdzie, gdy wróci zasięg. Zadzwoń teraz.';
 const ESCALATED = '⚠️ Nikt jeszcze nie odpowiedział — wysłano ponowne wezwanie do pozostałych opiekunów.';
 
-async function newContext(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    serviceWorkers: 'block',
-    viewport: { width: 390, height: 844 },
-  });
-  contexts.push(context);
-  return context;
-}
+const CONTEXT = { serviceWorkers: 'block', viewport: { width: 390, height: 844 } } as const;
 
 /** The supported person on the built program, as a new user starts it. */
 async function person(browser: Browser, escalationMs?: number): Promise<Page> {
-  const page = await (await newContext(browser)).newPage();
-  if (escalationMs)
-    await page.addInitScript((ms) => Object.assign(window, { __KAV_TEST_ESC_MS__: ms }), escalationMs);
-  await page.goto(base() + '/');
-  await page.getByLabel('Jak masz na imię?').fill('Ola');
-  await page.getByRole('button', { name: /To moja aplikacja/ }).click();
+  const page = await newPhone(browser, USER, 'Ola', {
+    context: CONTEXT,
+    contexts,
+    prepare: async (page) => {
+      if (escalationMs)
+        await page.addInitScript((ms) => Object.assign(window, { __KAV_TEST_ESC_MS__: ms }), escalationMs);
+    },
+  });
   await expect(page).toHaveURL(/#\/home$/);
   return page;
 }
 
-async function carer(browser: Browser, name: string): Promise<Page> {
-  const page = await (await newContext(browser)).newPage();
-  await page.goto(base() + '/e2e-blank#/welcome');
-  await page.setContent(
-    '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-      '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
-  );
-  await page.addScriptTag({ content: await bundle(ENTRY) });
-  await page.getByLabel('Jak masz na imię?').fill(name);
-  await page.getByRole('button', { name: /Jestem opiekunem/ }).click();
-  return page;
-}
-
-const go = (page: Page, route: string) => page.evaluate((r) => (location.hash = '#/' + r), route);
-
-async function pair(user: Page, carerPage: Page, name: string): Promise<void> {
-  await go(user, 'pair');
-  await user.getByRole('button', { name: '＋ Dodaj opiekuna' }).click();
-  await user.getByLabel('Imię opiekuna').fill(name);
-  await user.getByRole('button', { name: 'Utwórz kod dla opiekuna' }).click();
-  const code = (await user.locator('.pair-code').textContent())!;
-  await go(carerPage, 'pair');
-  await carerPage.getByLabel('Kod parowania').fill(code);
-  await carerPage
-    .getByRole('checkbox', { name: 'Rozumiem: alarm dotrze, jeśli mój telefon nie wycisza Nivry' })
-    .check();
-  await carerPage.getByRole('button', { name: 'Zapisz i połącz' }).click();
-  await user
-    .getByRole('dialog', { name: 'Nowe urządzenie opiekuna' })
-    .getByRole('button', { name: 'Zezwól' })
-    .click(WAIT);
-  await expect(user.getByText('Opiekun jest połączony (urządzenie zatwierdzone).')).toBeVisible(WAIT);
-}
+const carer = (browser: Browser, name: string): Promise<Page> =>
+  newPhone(browser, CARER, name, { context: CONTEXT, contexts, entry: ENTRY });
 
 /** Holds the home dock until the SOS screen opens. */
 async function holdDock(user: Page): Promise<void> {
