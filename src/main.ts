@@ -21,6 +21,7 @@ import './care/sos-feature.ts';
 import './care/location-feature.ts';
 import './care/places-feature.ts';
 import './care/notes-feature.ts';
+import './tools/battery-feature.ts';
 import { startShell } from './core/shell.ts';
 
 void startShell();

@@ -354,6 +354,14 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
     status.replaceChildren(
       linked && el('section', { class: 'card' }, linkStatusLine()),
       linked && drawPart('wardPhoneCard', draw),
+      linked && drawPart('peerBatteryCard'),
+      linked && drawPart('latestDayCard'),
+      linked &&
+        el(
+          'button',
+          { type: 'button', class: 'block', onclick: () => navigate('ward-days') },
+          '🌙 Jak minął dzień',
+        ),
       linked &&
         el(
           'button',
@@ -381,6 +389,7 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
   };
   draw();
   screenScope().listen(document, 'kav:status', draw);
+  screenScope().listen(document, 'kav:ward', draw);
   return el(
     'section',
     { class: 'screen' },

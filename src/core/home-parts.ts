@@ -46,6 +46,10 @@ export interface HomeParts {
   onInstallState(fn: () => void): () => void;
   /** The carer's feed of SOS calls and messages. */
   carerFeed(): Child;
+  /** The supported person's shared battery level, on the carer's home. */
+  peerBatteryCard(): Child;
+  /** The newest day report while it is recent, on the carer's home. */
+  latestDayCard(): Child;
   /** The location banner the banner strip shows, or null for none. */
   locBanner(): BannerSpec | null;
 }
