@@ -141,8 +141,8 @@ describe('the bound on the whole store', () => {
     s.createRoom(B, PUB);
     return { s, clock, file };
   }
-  const put = (s: Store, spec: string) => {
-    const [room, name] = spec.split(':') as [string, string];
+  const put = (s: Store, code: string) => {
+    const [room, name] = code.split(':') as [string, string];
     return s.putBox(room === 'a' ? A : B, 'carer', sized(name), name.startsWith('u'));
   };
   const ids = (s: Store, room: string) => s.peekBoxes(room, 'carer', 0, 100).map((b) => b.id);
@@ -189,7 +189,7 @@ describe('the bound on the whole store', () => {
     ],
   ])('%s', (_, storeBytes, puts, kept, lastKept) => {
     const { s } = twoRooms({ storeBytes });
-    const results = puts.map((spec) => put(s, spec));
+    const results = puts.map((code) => put(s, code));
     expect(left(s)).toEqual(kept);
     expect(results.at(-1)).toBe(lastKept);
     expect(s.storedBytes()).toBeLessThanOrEqual(storeBytes);
@@ -215,7 +215,7 @@ describe('the bound on the whole store', () => {
 
   it('counts the boxes of a database from before the bound', () => {
     const { s, file } = twoRooms({});
-    for (const spec of ['a:n1', 'a:u1', 'b:n1']) put(s, spec);
+    for (const code of ['a:n1', 'a:u1', 'b:n1']) put(s, code);
     s.close();
     const raw = new Database(file);
     raw.exec(`

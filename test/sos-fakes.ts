@@ -48,7 +48,7 @@ export class SosLink extends FakeLink {
   }
 }
 
-export interface CarerSpec {
+export interface FakeCarer {
   id: string;
   name: string;
   limited?: boolean;
@@ -64,7 +64,7 @@ export interface SosPhone {
   taken: string[];
 }
 
-function slotOf(c: CarerSpec): PeerSlot {
+function slotOf(c: FakeCarer): PeerSlot {
   return {
     ...emptySlot(),
     id: c.id,
@@ -95,7 +95,7 @@ function hub(id: string, taken: string[]): HubDriver {
 }
 
 /** A supported person's phone with these carers (the first in `link`), its record in `store`. */
-export function sosPhone(carers: CarerSpec[], clock: Clock, store = memoryStore()): SosPhone {
+export function sosPhone(carers: FakeCarer[], clock: Clock, store = memoryStore()): SosPhone {
   reloadStateForTests(store);
   state.role = 'user';
   state.name = 'Ola';

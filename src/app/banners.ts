@@ -221,8 +221,8 @@ function carerLinkBanner(now: number): HTMLElement | null {
 }
 
 function locationBanner(): HTMLElement | null {
-  const spec = homePart('locBanner')?.();
-  return spec ? banner('info', spec.text, { label: spec.label, run: () => spec.action() }) : null;
+  const row = homePart('locBanner')?.();
+  return row ? banner('info', row.text, { label: row.label, run: () => row.action() }) : null;
 }
 
 /** Rebuilds the strip from the current state; never patched in place. */

@@ -5,7 +5,7 @@ import { demoHook } from '../core/demo.ts';
 import { smsBridge } from '../core/device.ts';
 import { notify } from '../core/notify.ts';
 import { save, state } from '../core/state.ts';
-import type { BannerSpec } from '../core/home-parts.ts';
+import type { BannerRow } from '../core/home-parts.ts';
 import type { OutMessage } from '../link/envelope.ts';
 import { cutToUnits } from '../core/text.ts';
 import { formatWhen } from '../core/time.ts';
@@ -293,7 +293,7 @@ export async function setLocMode(mode: LocMode): Promise<void> {
   if ((await ensureLocationOn()) && modeNow() === 'always') await sendFixNow(REASON_ALWAYS);
 }
 
-export function locBanner(): BannerSpec | null {
+export function locBanner(): BannerRow | null {
   if (state.role !== 'user' || modeNow() !== 'always') return null;
   if (locationProblem())
     return {

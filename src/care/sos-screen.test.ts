@@ -5,7 +5,7 @@ import { createScope, runInScope, type Scope } from '../core/scope.ts';
 import { clearHandlersForTests } from '../link/handlers.ts';
 import { isQueued } from '../link/registry.ts';
 import { realClock } from '../platform/clock.ts';
-import { endSosPhone, sosPhone, type CarerSpec, type SosPhone } from '../../test/sos-fakes.ts';
+import { endSosPhone, sosPhone, type FakeCarer, type SosPhone } from '../../test/sos-fakes.ts';
 import { setSosClock } from './sos.ts';
 import { numbersToCall } from './sos-numbers.ts';
 import {
@@ -25,15 +25,15 @@ import {
 } from './sos-screen.ts';
 
 const NOW = new Date(2026, 0, 7, 12).getTime();
-const MAMA: CarerSpec = { id: 'c1', name: 'Mama', phone: '+48 600 100 200' };
-const TATA: CarerSpec = { id: 'c2', name: 'Tata' };
-const BABCIA: CarerSpec = { id: 'c3', name: 'Babcia' };
-const SZKOLA: CarerSpec = { id: 'c4', name: 'Szkoła', limited: true, phone: '22 111 22 33' };
+const MAMA: FakeCarer = { id: 'c1', name: 'Mama', phone: '+48 600 100 200' };
+const TATA: FakeCarer = { id: 'c2', name: 'Tata' };
+const BABCIA: FakeCarer = { id: 'c3', name: 'Babcia' };
+const SZKOLA: FakeCarer = { id: 'c4', name: 'Szkoła', limited: true, phone: '22 111 22 33' };
 
 let phone: SosPhone;
 let scope: Scope | null = null;
 
-function setUp(carers: CarerSpec[]): void {
+function setUp(carers: FakeCarer[]): void {
   phone = sosPhone(carers, realClock);
   clearHandlersForTests();
 }
@@ -71,7 +71,7 @@ afterEach(() => {
 });
 
 describe('what the screen says once the SOS went out', () => {
-  type Row = [string, CarerSpec[], (() => void) | null, string[]];
+  type Row = [string, FakeCarer[], (() => void) | null, string[]];
   it.each<Row>([
     ['one carer, the relay stored its copy', [MAMA], null, [SENT_ONE_TEXT, STORED_TEXT]],
     ['two carers and a limited one', [MAMA, SZKOLA, TATA], null, [SENT_MANY_TEXT, STORED_TEXT]],

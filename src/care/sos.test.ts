@@ -8,7 +8,7 @@ import { isQueued } from '../link/registry.ts';
 import { setGeoSource } from '../platform/geolocation.ts';
 import { ManualClock } from '../../test/link-fakes.ts';
 import { fakeGeo } from '../../test/geo-fakes.ts';
-import { endSosPhone, sosPhone, type CarerSpec, type SosPhone } from '../../test/sos-fakes.ts';
+import { endSosPhone, sosPhone, type FakeCarer, type SosPhone } from '../../test/sos-fakes.ts';
 import { rememberFix, setPositionClock } from './position.ts';
 import {
   ESCALATION_MS,
@@ -30,10 +30,10 @@ import {
 
 // Wednesday 7 January 2026, noon, local time.
 const NOON = new Date(2026, 0, 7, 12).getTime();
-const MAMA: CarerSpec = { id: 'c1', name: 'Mama' };
-const TATA: CarerSpec = { id: 'c2', name: 'Tata' };
-const BABCIA: CarerSpec = { id: 'c3', name: 'Babcia' };
-const SZKOLA: CarerSpec = { id: 'c4', name: 'Szkoła', limited: true };
+const MAMA: FakeCarer = { id: 'c1', name: 'Mama' };
+const TATA: FakeCarer = { id: 'c2', name: 'Tata' };
+const BABCIA: FakeCarer = { id: 'c3', name: 'Babcia' };
+const SZKOLA: FakeCarer = { id: 'c4', name: 'Szkoła', limited: true };
 
 let clock: ManualClock;
 let phone: SosPhone;
@@ -43,7 +43,7 @@ const settle = async (): Promise<void> => {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 };
 
-function setUp(carers: CarerSpec[], at = NOON, store = memoryStore()): void {
+function setUp(carers: FakeCarer[], at = NOON, store = memoryStore()): void {
   clock = new ManualClock(at);
   setSosClock(clock);
   setPositionClock(clock);
@@ -86,7 +86,7 @@ afterEach(() => {
 });
 
 describe('dutyCarerForSos', () => {
-  type Row = [string, CarerSpec[], (() => void) | null, string | null];
+  type Row = [string, FakeCarer[], (() => void) | null, string | null];
   it.each<Row>([
     ['two approved carers, the roster names one', [MAMA, TATA], null, 'c2'],
     ['only one full-access carer', [TATA, SZKOLA], null, null],
@@ -241,7 +241,7 @@ describe('sendSos', () => {
     expect(result).toMatchObject({ viaApp: true, stored: false });
   });
 
-  it.each<[string, CarerSpec[]]>([
+  it.each<[string, FakeCarer[]]>([
     ['only limited carers', [SZKOLA, { ...SZKOLA, id: 'c2', name: 'Terapeuta' }]],
     ['no carer at all', []],
   ])('%s: nothing is sent or copied, nothing waits, nothing counts as delivered', async (_, carers) => {

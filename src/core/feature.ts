@@ -15,7 +15,7 @@ export type ScreenLoader = () => Promise<Screen>;
  * How a route's screen arrives: a loader, whose code is fetched when the screen is first opened; the
  * screen itself, in the first script; or a loader fetched right after the first screen is drawn.
  */
-export type RouteSpec = ScreenLoader | { screen: Screen } | { load: ScreenLoader; preload: true };
+export type RouteSource = ScreenLoader | { screen: Screen } | { load: ScreenLoader; preload: true };
 
 /** The shell installs its own greeting handler; every other slot of the fixed order is a feature's. */
 export type FeatureSlot = Exclude<HandlerSlot, 'shell-hi'>;
@@ -28,7 +28,7 @@ export interface TickTask {
 
 export interface Feature {
   name: string;
-  routes?: Partial<Record<RouteName, RouteSpec>>;
+  routes?: Partial<Record<RouteName, RouteSource>>;
   homeParts?: Partial<HomeParts>;
   /** Installs the feature's handlers of link messages, each in its place of `HANDLER_ORDER`. */
   handlers?: Partial<Record<FeatureSlot, () => void>>;
@@ -44,7 +44,7 @@ export interface Feature {
 }
 
 const declared: Feature[] = [];
-const routes = new Map<RouteName, RouteSpec>();
+const routes = new Map<RouteName, RouteSource>();
 const services: Partial<ShellServices> = {};
 const parts: Partial<HomeParts> = {};
 const handlers = new Map<FeatureSlot, () => void>();
@@ -62,10 +62,10 @@ function clash(feature: string, what: string, name: string): never {
 /** Checks the whole declaration first, so one that is refused leaves nothing half registered. */
 function check(f: Feature): void {
   if (declared.some((d) => d.name === f.name)) clash(f.name, 'feature', f.name);
-  for (const [name, spec] of Object.entries(f.routes ?? {})) {
+  for (const [name, source] of Object.entries(f.routes ?? {})) {
     if (!isRouteName(name)) throw new Error(`Feature "${f.name}": no route "${name}" in the table`);
     if (routes.has(name)) clash(f.name, 'route', name);
-    if (SOS_ROAD.has(name) && typeof spec === 'function')
+    if (SOS_ROAD.has(name) && typeof source === 'function')
       throw new Error(`Feature "${f.name}": "${name}" is on the SOS road and must not wait for a download`);
   }
   for (const name of Object.keys(f.services ?? {}))
@@ -79,7 +79,7 @@ function check(f: Feature): void {
 export function defineFeature(f: Feature): void {
   check(f);
   declared.push(f);
-  for (const [name, spec] of Object.entries(f.routes ?? {})) routes.set(name as RouteName, spec);
+  for (const [name, source] of Object.entries(f.routes ?? {})) routes.set(name as RouteName, source);
   Object.assign(services, f.services);
   Object.assign(parts, f.homeParts);
   for (const [slot, install] of Object.entries(f.handlers ?? {})) handlers.set(slot as FeatureSlot, install);
@@ -132,23 +132,23 @@ function load(name: RouteName, loader: ScreenLoader): Promise<Screen> {
 
 /** The route's screen now, or the load that brings it; a route no feature declares is a placeholder. */
 export function screenFor(name: RouteName): Screen | Promise<Screen> {
-  const spec = routes.get(name);
-  if (!spec) {
+  const source = routes.get(name);
+  if (!source) {
     let stand = placeholders.get(name);
     if (!stand) placeholders.set(name, (stand = placeholder(name)));
     return stand;
   }
-  if (typeof spec !== 'function' && 'screen' in spec) return spec.screen;
-  return loaded.get(name) ?? load(name, typeof spec === 'function' ? spec : spec.load);
+  if (typeof source !== 'function' && 'screen' in source) return source.screen;
+  return loaded.get(name) ?? load(name, typeof source === 'function' ? source : source.load);
 }
 
 /** Fetches the screens that must be ready without a download, once the first screen is drawn. */
 export function preloadScreens(): Promise<void> {
   const waits: Array<Promise<unknown>> = [];
-  for (const [name, spec] of routes) {
-    if (typeof spec === 'function' || !('load' in spec) || loaded.has(name)) continue;
+  for (const [name, source] of routes) {
+    if (typeof source === 'function' || !('load' in source) || loaded.has(name)) continue;
     waits.push(
-      load(name, spec.load).catch((err: unknown) => console.error(`Ekran "${name}" nie wczytany`, err)),
+      load(name, source.load).catch((err: unknown) => console.error(`Ekran "${name}" nie wczytany`, err)),
     );
   }
   return Promise.all(waits).then(() => {});

@@ -13,7 +13,7 @@ export interface PlanPeek {
 }
 
 /** One banner of the strip above the screen: its text and its one button. */
-export interface BannerSpec {
+export interface BannerRow {
   text: string;
   label: string;
   action(): void;
@@ -51,7 +51,7 @@ export interface HomeParts {
   /** The newest day report while it is recent, on the carer's home. */
   latestDayCard(): Child;
   /** The location banner the banner strip shows, or null for none. */
-  locBanner(): BannerSpec | null;
+  locBanner(): BannerRow | null;
 }
 
 /** Draws a part; a part that fails is left out rather than taking the home screen down. */

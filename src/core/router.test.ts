@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseRoute, render } from './router.ts';
 import { ROUTE_NAMES, type RouteName, type Screen } from './routes.ts';
-import { clearFeaturesForTests, defineFeature, screenFor, type RouteSpec } from './feature.ts';
+import { clearFeaturesForTests, defineFeature, screenFor, type RouteSource } from './feature.ts';
 import type { ShellServices } from './services.ts';
 import { state } from './state.ts';
 import { el } from './dom.ts';
@@ -35,7 +35,7 @@ const shown: Array<[string, string[]]> = [];
 
 /** Every route a screen that notes its drawing, but for the ones given. */
 function declare(
-  over: Partial<Record<RouteName, RouteSpec>> = {},
+  over: Partial<Record<RouteName, RouteSource>> = {},
   services: Partial<ShellServices> = {},
 ): void {
   clearFeaturesForTests();
