@@ -11,6 +11,7 @@ export default defineConfig({
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
+    locale: 'pl-PL',
     // A worker of one test must never control another test's page; the worker's own tests allow them.
     serviceWorkers: 'block',
     launchOptions: { executablePath: chromiumPath(), args: CHROMIUM_ARGS },

@@ -36,7 +36,7 @@ const script = await bundle('e2e/fixtures/link-entry.ts');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 async function phone(): Promise<Page> {
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser.newContext({ locale: 'pl-PL' })).newPage();
   await page.goto(base + '/e2e-blank');
   await page.setContent('<html><body></body></html>');
   await page.addScriptTag({ content: script });

@@ -39,7 +39,9 @@ const skeleton =
   '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>';
 
 async function page(entry: string, stored?: Rec): Promise<Page> {
-  const p = await (await browser.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+  const p = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pl-PL' })
+  ).newPage();
   await p.goto(base + '/e2e-blank#/home');
   if (stored) await p.evaluate((s) => localStorage.setItem('zelvaris.v1', JSON.stringify(s)), stored);
   await p.setContent(skeleton);

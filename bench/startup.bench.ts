@@ -26,13 +26,13 @@ const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
 
 const firstScreen = await medianMs(10, async () => {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ locale: 'pl-PL' });
   await page.goto(base + '/');
   await page.waitForSelector('#app[data-route]');
   await page.close();
 });
 const blank = await medianMs(10, async () => {
-  const page = await browser.newPage();
+  const page = await browser.newPage({ locale: 'pl-PL' });
   await page.goto(base + '/icons/icon.svg');
   await page.close();
 });

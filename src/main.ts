@@ -22,6 +22,7 @@ import './care/location-feature.ts';
 import './care/places-feature.ts';
 import './care/notes-feature.ts';
 import './tools/battery-feature.ts';
+import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 
 void startShell();

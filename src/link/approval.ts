@@ -31,7 +31,7 @@ export async function approveDevice(req: ApproveRequest): Promise<boolean> {
         '” chce się połączyć jako Twój opiekun' +
         (req.slotName ? ' (kod opiekuna: ' + req.slotName + ').' : '.'),
     ),
-    el('p', null, 'Odcisk urządzenia: ', el('b', { class: 'fp' }, req.fp)),
+    el('p', null, 'Odcisk urządzenia: ', el('b', { class: 'fp', translate: 'no' }, req.fp)),
     el(
       'p',
       { class: 'muted small' },

@@ -60,7 +60,8 @@ function livingScreen(head: Child, draw: (body: HTMLElement) => void): HTMLEleme
 }
 
 function fingerprintSlot(): HTMLElement {
-  const span = el('span', { class: 'fp' }, '…');
+  // Codes and fingerprints are compared letter by letter, never translated.
+  const span = el('span', { class: 'fp', translate: 'no' }, '…');
   void myFingerprint()
     .then((fp) => (span.textContent = fp))
     .catch(() => {});
@@ -280,7 +281,7 @@ export function carerSlotScreen(id: string): HTMLElement {
         'div',
         { class: 'card code-card' },
         el('p', { class: 'muted' }, 'Kod parowania'),
-        el('p', { class: 'pair-code' }, slot.code),
+        el('p', { class: 'pair-code', translate: 'no' }, slot.code),
         el('p', { class: 'muted' }, 'Adres tego telefonu'),
         linkStatus.serverIps.length
           ? linkStatus.serverIps.map((ip) => el('p', { class: 'mono' }, `${ip}:${port}`))
@@ -331,7 +332,9 @@ export function carerSlotScreen(id: string): HTMLElement {
         'div',
         { class: 'card' },
         el('p', { class: 'muted' }, 'Zatwierdzone urządzenie opiekuna'),
-        el('p', { class: 'fp' }, slot.peerFp || '— jeszcze żadne —'),
+        slot.peerFp
+          ? el('p', { class: 'fp', translate: 'no' }, slot.peerFp)
+          : el('p', { class: 'fp' }, '— jeszcze żadne —'),
         el('p', { class: 'muted' }, 'Odcisk tego telefonu'),
         fp,
       ),
@@ -443,6 +446,7 @@ export function carerPairScreen(): HTMLElement {
     type: 'text',
     class: 'field code-field',
     id: 'pair-code',
+    translate: 'no',
     placeholder: 'XXXX-XXXX-XXXX-XXXX',
     autocapitalize: 'characters',
     autocomplete: 'off',

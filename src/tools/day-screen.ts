@@ -44,7 +44,8 @@ function nowCard(now: Date): HTMLElement {
   return el(
     'section',
     { class: 'card day-now' },
-    el('p', { class: 'muted' }, dateLine(now)),
+    // Already in the interface language.
+    el('p', { class: 'muted', translate: 'no' }, dateLine(now)),
     el('p', { class: 'day-current' }, current ? `Teraz: ${label(current)}` : 'Na razie nic zaplanowanego.'),
     current && endsIn > 0 && el('p', null, `Koniec za ${endsIn} min`),
     next && el('p', { class: 'day-next' }, `Potem (${next.time}, za ${inMin} min): ${label(next)}`),

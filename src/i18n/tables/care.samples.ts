@@ -1,0 +1,100 @@
+// One sample per pattern row, in the same order: a Polish text the screen really shows, and its English result.
+export const SAMPLES: readonly (readonly [polish: string, english: string])[] = [
+  ['W aplikacji: Ala, Tomek', 'In the app: Ala, Tomek'],
+  ['Tomek ma otwartą aplikację', 'Tomek has the app open'],
+  ['Tomek — poza aplikacją. Wiadomość poczeka.', 'Tomek — not in the app. The message will wait.'],
+  ['Do: Ala', 'To: Ala'],
+  [
+    'Godzina „25:00” nie istnieje. Wybierz godzinę od 00:00 do 23:59.',
+    "The time “25:00” doesn't exist. Choose a time from 00:00 to 23:59.",
+  ],
+  [
+    'Plan dnia może mieć najwyżej 100 punktów. Usuń któryś, zanim dodasz nowy.',
+    'The day plan can have at most 100 items. Remove one before you add a new one.',
+  ],
+  [
+    'Lista leków może mieć najwyżej 30 pozycji. Usuń któryś lek, zanim dodasz nowy.',
+    'The medicine list can have at most 30 entries. Remove a medicine before you add a new one.',
+  ],
+  [
+    'Punkt „Judo” jest niepełny — sprawdź nazwę i dni.',
+    'The item “Judo” is incomplete — check the name and days.',
+  ],
+  [
+    'Lek „Aspiryna” jest niepełny — sprawdź nazwę, godziny i dni.',
+    'The medicine “Aspiryna” is incomplete — check the name, times and days.',
+  ],
+  ['💊 Lista leków zmieniona przez: Tomek', '💊 Medicine list changed by: Tomek'],
+  ['💊 Bez potwierdzenia: Aspiryna (08:00)', '💊 Not confirmed: Aspiryna (08:00)'],
+  ['➕ Nowe: 08:00 🥋 Judo', '➕ New: 08:00 🥋 Judo'],
+  ['➖ Usunięte: 16:00 🎹 Pianino', '➖ Removed: 16:00 🎹 Pianino'],
+  ['🕑 Przesunięte: 🥋 Judo 10:00 → 11:00', '🕑 Moved: 🥋 Judo 10:00 → 11:00'],
+  ['✏️ Zmienione: 12:00 🍎 Obiad', '✏️ Changed: 12:00 🍎 Obiad'],
+  [
+    'W ustawieniach telefonu wybierz dla aplikacji Nivra: Lokalizacja → „Zezwalaj zawsze”.',
+    'In your phone settings, choose for the Nivra app: Location → “Allow all the time”.',
+  ],
+  ['Wysłano lokalizację (jednorazowa zgoda) — Tomek', 'Location sent (one-time consent) — Tomek'],
+  [
+    'Bez zgody na lokalizację opiekun nie zobaczy, gdzie jesteś. Zgodę zmienisz w ustawieniach telefonu → Aplikacje → Nivra.',
+    "Without location permission, your caregiver won't see where you are. You can change it in the phone settings → Apps → Nivra.",
+  ],
+  ['Tomek prosił(a) o Twoją lokalizację', 'Tomek asked for your location'],
+  ['Tomek prosi o Twoją lokalizację', 'Tomek is asking for your location'],
+  [
+    'Prośba z 10:30. Czy chcesz teraz jednorazowo pokazać, gdzie jesteś? Ty decydujesz.',
+    'Request from 10:30. Do you want to show where you are, just this once? You decide.',
+  ],
+  [
+    'Działa, gdy Nivra jest otwarta (w przeglądarce telefon nie wysyła lokalizacji przy zamkniętej aplikacji). Na górze ekranu zobaczysz, że to jest włączone.',
+    "Works while Nivra is open (in the browser, the phone doesn't send the location when the app is closed). You'll see at the top of the screen that it's on.",
+  ],
+  [
+    'Podopieczny decyduje przy każdej prośbie; wyśle lokalizację przy SOS.',
+    'Your loved one decides at each request; will send the location with SOS.',
+  ],
+  ['Podopieczny pozwala sprawdzać zawsze.', 'Your loved one lets you check any time.'],
+  [
+    'Ala decyduje przy każdej prośbie; wyśle lokalizację przy SOS.',
+    'Ala decides at each request; will send the location with SOS.',
+  ],
+  ['Ala nie udostępnia lokalizacji.', "Ala doesn't share their location."],
+  [
+    'Ala ma teraz zamkniętą aplikację. Prośba czeka — dostanie powiadomienie „Opiekun pyta, gdzie jesteś” i zdecyduje po otwarciu. Jeśli się martwisz, zadzwoń.',
+    "Ala has the app closed right now. The request is waiting — the notification “Your caregiver is asking where you are” will come, and the decision is made when the app is opened. If you're worried, call.",
+  ],
+  [
+    'Ala nie ma teraz połączenia. Prośba wyjdzie, gdy tylko się połączycie. Jeśli się martwisz, zadzwoń.',
+    "Ala has no connection right now. The request will go out as soon as you're connected. If you're worried, call.",
+  ],
+  ['Gdzie jest Ala?', 'Where is Ala?'],
+  ['📒 Nowy wpis w zeszycie: Tomek', '📒 New notebook entry: Tomek'],
+  ['Numer telefonu: Mój numer', 'Phone number: My number'],
+  ['📞 Tomek — zapisano numer telefonu.', '📞 Tomek — phone number saved.'],
+  [
+    'Mam lokalizację (dokładność ok. 12 m). Uwaga: to blisko miejsca „Park”.',
+    'Got your location (accuracy about 12 m). Note: this is close to “Park”.',
+  ],
+  ['Mam lokalizację (dokładność ok. 12 m).', 'Got your location (accuracy about 12 m).'],
+  ['Mam lokalizację. Uwaga: to blisko miejsca „Park”.', 'Got your location. Note: this is close to “Park”.'],
+  ['📍 Na miejscu: Park', '📍 Arrived at: Park'],
+  ['⚠️ Wyjście o nietypowej porze: Park', '⚠️ Left at an unusual time: Park'],
+  ['📍 Wyjście z: Park', '📍 Left: Park'],
+  ['Podopieczny: Ala', 'Loved one: Ala'],
+  ['Bliska osoba: Ala', 'Loved one: Ala'],
+  ['Zeszyt: Ala', 'Notebook: Ala'],
+  ['Ostatnie 30 dni: 4', 'Last 30 days: 4'],
+  ['Ostatnie dni: 😐 🙂 🪫', 'Recent days: 😐 🙂 🪫'],
+  ['💬 Poproś o zastępstwo — Ala', '💬 Ask for a stand-in — Ala'],
+  ['📞 112 — zagrożenie', '📞 112 — emergency'],
+  [
+    'Wpisów: 12 · średni nastrój: 3.4 / 5 · trudne dni: 2',
+    'Entries: 12 · average mood: 3.4 / 5 · hard days: 2',
+  ],
+  ['Pomiarów: 9 · średnio: 2.8 / 5 · pusta bateria: 1×', 'Ratings: 9 · average: 2.8 / 5 · empty battery: 1×'],
+  [
+    'Dni z ćwiczeniami: 5 · ćwiczeń: 23 · różnych słów i zdań: 14',
+    'Practice days: 5 · exercises: 23 · different words and sentences: 14',
+  ],
+  ['W tym okresie: 0', 'In this period: 0'],
+];
