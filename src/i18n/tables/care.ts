@@ -1066,7 +1066,7 @@ export const ROWS: readonly Row4[] = [
   ],
   [
     'Meltdown to nie „złe zachowanie”',
-    'A meltdown is not “bad behavior”',
+    'A meltdown is not “bad behaviour”',
     'Ein Meltdown ist kein „schlechtes Benehmen“',
     "Un meltdown n'est pas un « mauvais comportement »",
     'Un meltdown no es «portarse mal»',
@@ -1144,7 +1144,7 @@ export const ROWS: readonly Row4[] = [
   ['Ciemne miejsce', 'A dark place', 'Dunkler Ort', 'Endroit sombre', 'Lugar oscuro'],
   ['Czas sam', 'Time alone', 'Zeit allein', 'Temps seul', 'Tiempo a solas'],
   ['Przytulenie', 'A hug', 'Umarmung', 'Câlin', 'Abrazo'],
-  ['Ulubiona rzecz', 'Favorite thing', 'Lieblingssache', 'Objet préféré', 'Objeto favorito'],
+  ['Ulubiona rzecz', 'Favourite thing', 'Lieblingssache', 'Objet préféré', 'Objeto favorito'],
   ['Ruch', 'Movement', 'Bewegung', 'Bouger', 'Movimiento'],
   ['Woda / jedzenie', 'Water / food', 'Wasser / Essen', 'Eau / nourriture', 'Agua / comida'],
   ['Plan na obrazkach', 'Picture plan', 'Plan mit Bildern', 'Programme en images', 'Plan con imágenes'],

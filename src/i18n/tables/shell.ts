@@ -1033,7 +1033,7 @@ export const ROWS: readonly Row4[] = [
     'Estoy aquí. Respira con calma. Una cosa tras otra.',
   ],
   ['Wygląd', 'Appearance', 'Aussehen', 'Apparence', 'Aspecto'],
-  ['Kolory', 'Colors', 'Farben', 'Couleurs', 'Colores'],
+  ['Kolory', 'Colours', 'Farben', 'Couleurs', 'Colores'],
   ['Jasne', 'Light', 'Hell', 'Clair', 'Claro'],
   ['Stonowane', 'Soft', 'Gedämpft', 'Tons doux', 'Tonos suaves'],
   ['Kontrast', 'Contrast', 'Kontrast', 'Contraste', 'Contraste'],
@@ -1054,7 +1054,7 @@ export const ROWS: readonly Row4[] = [
   ['Delikatne', 'Gentle', 'Sanft', 'Douces', 'Suaves'],
   [
     'Tryb niskich bodźców (przygaszone kolory, bez animacji i dźwięków poza alarmem)',
-    'Low-stimulus mode (dimmed colors, no animations or sounds except alarms)',
+    'Low-stimulus mode (dimmed colours, no animations or sounds except alarms)',
     'Reizarmer Modus (gedämpfte Farben, keine Animationen und keine Töne außer Alarmen)',
     'Mode stimulation réduite (couleurs atténuées, sans animations ni sons, sauf les alarmes)',
     'Modo de pocos estímulos (colores apagados, sin animaciones ni sonidos salvo las alarmas)',
@@ -1820,7 +1820,7 @@ export const ROWS: readonly Row4[] = [
   ],
   [
     'Za dużo bodźców (kolory, ruch, dźwięki)',
-    'Too much stimulation (colors, motion, sounds)',
+    'Too much stimulation (colours, motion, sounds)',
     'Zu viele Reize (Farben, Bewegung, Töne)',
     'Trop de stimulations (couleurs, mouvements, sons)',
     'Demasiados estímulos (colores, movimiento, sonidos)',
