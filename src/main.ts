@@ -17,6 +17,7 @@ import './care/docs-feature.ts';
 import './care/duty-feature.ts';
 import './tools/calm-feature.ts';
 import './care/sos-alert-feature.ts';
+import './care/alarm-feature.ts';
 import './care/sos-feature.ts';
 import './care/location-feature.ts';
 import './care/places-feature.ts';
