@@ -23,7 +23,12 @@ const contexts = closedAfterEach();
 
 const phone = (browser: Browser, role: RegExp, name: string): Promise<Page> =>
   newPhone(browser, role, name, {
-    context: { serviceWorkers: 'block', viewport: { width: 390, height: 844 }, locale: 'pl-PL' },
+    context: {
+      serviceWorkers: 'block',
+      viewport: { width: 390, height: 844 },
+      locale: 'pl-PL',
+      permissions: ['notifications'],
+    },
     contexts,
     entry: ENTRY,
   });
@@ -34,6 +39,23 @@ async function fillColumn(page: Page, part: 'Dzień' | 'Noc', name: string): Pro
   await expect(cells).toHaveCount(7);
   for (let i = 0; i < 7; i++) await cells.nth(i).selectOption({ label: name });
 }
+
+/**
+ * Only a carer whose alarms are ready may be on duty. The internet test needs a push service, which these
+ * pages lack: its result (push on, a fresh confirmation) is set, and the carer ticks the test alarm box on
+ * the set-up screen as a carer would, which tells the person's phone at once.
+ */
+async function alarmsReady(carer: Page): Promise<void> {
+  await carer.evaluate(() => Object.assign(window.duty.state.settings, { push: true, pushOkAt: Date.now() }));
+  await go(carer, 'alarmy');
+  await carer
+    .getByRole('checkbox', { name: 'Słyszałem/am próbny alarm i ustawiłem/am głośne powiadomienia' })
+    .check();
+  await expect(carer.getByText('✓ Alarmy SOS są ustawione.')).toBeVisible();
+}
+
+const readyCarers = (user: Page) =>
+  user.evaluate(() => Object.values(window.duty.state.carerAlarm).filter((r) => r.ok === true).length);
 
 const roster = (page: Page) => page.evaluate(() => window.duty.state.duty);
 const copyOf = (page: Page) => page.evaluate(() => window.duty.state.ward.duty);
@@ -48,6 +70,9 @@ test('a carer changes the roster, the person adopts it with its notice and edits
   const tata = await phone(browser, /Jestem opiekunem/, 'Tata');
   await pair(user, mama, 'Mama');
   await pair(user, tata, 'Tata');
+  await alarmsReady(mama);
+  await alarmsReady(tata);
+  await expect.poll(() => readyCarers(user), WAIT).toBe(2);
 
   // Tata's way in is his home; his copy arrives with the names of both carers.
   await go(tata, 'home');

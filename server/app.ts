@@ -73,7 +73,7 @@ export function createAppServer(opts: ServerOptions = {}): AppServer {
     trustProxy: settings.trustProxy,
   });
   const counts = { timedOut: 0, badRequests: 0, aborted: 0 };
-  const api = apiHandler({ store, sos: relay.sos, settings, limits, now });
+  const api = apiHandler({ store, sos: relay.sos, alarm: relay.alarm, settings, limits, now });
   const serveStatic = staticHandler(resolve(opts.distDir ?? 'dist'));
   const gate = new ConnectionGate(limits.pendingPerNetwork, settings.trustProxy);
 

@@ -6,6 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import type { WebSocket } from 'ws';
 import { MAILBOX_SIGN_LABEL, relayText, type Box } from '../src/link/wire.ts';
+import { CARER_TEST_SKEW_MS } from './alarm-report.ts';
 import { Conn } from './conn.ts';
 import { handOver } from './handover.ts';
 import type { HubConn } from './hub-socket.ts';
@@ -160,7 +161,8 @@ export class CarerConn extends Conn {
     const { id, ts, sig } = f;
     if (typeof id !== 'string' || !TEST_ID_RE.test(id)) return;
     if (typeof ts !== 'number' || !Number.isSafeInteger(ts) || ts <= 0) return;
-    if (ts > this.now() + MAX_CLOCK_AHEAD_MS) return;
+    // An old frame played again must not ring the carer's phone.
+    if (Math.abs(ts - this.now()) > CARER_TEST_SKEW_MS) return;
     if (!isSignatureText(sig)) return;
     return this.relay.carerPushTest(this.room, { id, ts, sig });
   }

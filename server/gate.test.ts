@@ -141,7 +141,7 @@ describe('slow and broken requests', () => {
       (s) => (s.pause(), s.write('GET /big HTTP/1.1\r\nHost: x\r\n\r\n')),
       /^HTTP\/1.1 200/,
     ],
-    ['asks for an upgrade on no relay path', (s) => s.write(upgrade('/w/x')), /^HTTP\/1.1 404/],
+    ['asks for an upgrade on no relay path', (s) => s.write(upgrade('/z/x')), /^HTTP\/1.1 404/],
   ])('the relay ends a connection that %s', async (_, act, answer) => {
     relay = await startRelay({ distDir: dist, limits: small });
     const ws = await Peer.open(`${relay.ws}/c/${(await pairing()).room}`);

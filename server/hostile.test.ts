@@ -166,7 +166,7 @@ describe('room names', () => {
   });
 
   it('answers other socket paths with 404', async () => {
-    await expect(Peer.open(`${relay.ws}/w/${p.room}`)).rejects.toThrow(/404/);
+    await expect(Peer.open(`${relay.ws}/z/${p.room}`)).rejects.toThrow(/404/);
   });
 });
 

@@ -3,6 +3,7 @@
  * SOS copy and the survey. Bodies are read only up to their limit and parsed only after that.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { AlarmDesk } from './alarm-report.ts';
 import { reportFault } from './conn.ts';
 import { TIME, WindowCounter, networkOf, type Limits } from './limits.ts';
 import { ROOM_RE } from './protocol.ts';
@@ -110,6 +111,7 @@ function utcDay(t: number): string {
 export interface ApiOptions {
   store: Store;
   sos: SosDesk;
+  alarm: AlarmDesk;
   settings: RelaySettings;
   limits: Limits;
   now: () => number;
@@ -117,7 +119,7 @@ export interface ApiOptions {
 
 /** Returns a handler that answers the endpoints it knows and returns false for every other request. */
 export function apiHandler(opts: ApiOptions) {
-  const { store, sos, settings, limits, now } = opts;
+  const { store, sos, alarm, settings, limits, now } = opts;
   const pushOkRate = new WindowCounter(TIME.MINUTE, now, limits.rateKeys);
   const surveyRate = new WindowCounter(TIME.DAY, now, limits.rateKeys);
   const keyBody = JSON.stringify({ key: settings.vapidPublicKey });
@@ -145,7 +147,10 @@ export function apiHandler(opts: ApiOptions) {
     if (!isRecord(body) || typeof body.id !== 'string' || !PUSH_OK_ID_RE.test(body.id))
       throw new HttpError(400);
     // Only rooms the relay knows collect confirmations; the answer does not tell which rooms it knows.
-    if (store.isOpen && store.room(room)) store.addPushOk(room, body.id);
+    if (store.isOpen && store.room(room)) {
+      store.addPushOk(room, body.id);
+      alarm.confirmed(room, body.id);
+    }
     empty(res, 204);
   }
 

@@ -152,6 +152,7 @@ export class HubConn extends Conn {
     // Mailbox sockets, and tunnels of the older hub socket: the carers come back into fresh tunnels.
     for (const carer of live.carers.values()) carer.close(1000, CLOSE.hubOnline);
     if (!this.isOpen) return;
+    this.relay.alarm.hubOnline(this.room);
     handOver(this, this.relay.store, 'hub', (box) => HUB.handOver + JSON.stringify(box));
   }
 

@@ -83,6 +83,10 @@ export interface Limits {
   sosCopyWindowMs: number;
   /** How often due repeats, reports and expiries are looked for. */
   sosTickMs: number;
+  /** Frames one check-in socket may send per `frameWindowMs`; a phone sends a handful per visit. */
+  watchFramesPerWindow: number;
+  /** How often the check-in deadlines are swept: the most an alarm or reminder can be late. */
+  watchTickMs: number;
 }
 
 export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
@@ -143,6 +147,8 @@ export const DEFAULT_LIMITS: Readonly<Limits> = Object.freeze({
   sosCopiesPerWindow: 20,
   sosCopyWindowMs: 10 * MINUTE,
   sosTickMs: 1_000,
+  watchFramesPerWindow: 60,
+  watchTickMs: 10_000,
 });
 
 /**

@@ -41,7 +41,8 @@ export const RELAY_ONLY_TYPES: ReadonlySet<string> = new Set([
 ]);
 
 /** Push kinds the relay sends in this build. */
-export type PushKind = 'msg' | 'sos' | 'loc' | 'sos-noack' | 'sos-taken' | 'test';
+export type PushKind =
+  'msg' | 'sos' | 'loc' | 'sos-noack' | 'sos-taken' | 'test' | 'checkin' | 'watch-alert' | 'watch-ok';
 
 /** What the relay tells the hub about the room's SOS copy, in "r:sos:" + state + ":" + the copy's `ts`. */
 export type SosReport = 'sent' | 'seen' | 'noack' | 'expired';

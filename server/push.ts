@@ -18,6 +18,8 @@ export interface PushPayload {
   /** A test push: the carer's test id and the room the phone confirms it to. */
   id?: string;
   r?: string;
+  /** The relay's own daily test, which the phone shows silently. */
+  auto?: boolean;
 }
 
 export interface PushOptions {
@@ -100,6 +102,11 @@ export const PUSH_KINDS: Readonly<Record<PushKind, PushOptions & { gapMs: number
   'sos-taken': { ttl: 1800, urgency: 'normal', gapMs: 5_000 },
   // A carer's test of the SOS road travels as an SOS would, or it proves nothing.
   test: { ttl: 600, urgency: 'high', gapMs: 5_000 },
+  // The check-in keeps its own schedule (reminder before the deadline, an alarm every hour after it):
+  // each push is worth delivering until the next one would replace it.
+  checkin: { ttl: 2 * 3600, urgency: 'high', gapMs: 0 },
+  'watch-alert': { ttl: 3600, urgency: 'high', gapMs: 0 },
+  'watch-ok': { ttl: 12 * 3600, urgency: 'normal', gapMs: 0 },
 });
 
 export interface VapidSettings {

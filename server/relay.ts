@@ -6,7 +6,14 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type WebSocket } from 'ws';
-import { PUSH_SIGN_LABEL, PUSH_TEST_SIGN_LABEL, relayText } from '../src/link/wire.ts';
+import {
+  PUSH_SIGN_LABEL,
+  PUSH_TEST_SIGN_LABEL,
+  WATCH_FRAME_MAX,
+  WATCH_PATH,
+  relayText,
+} from '../src/link/wire.ts';
+import { ALARM_TICK_MS, AlarmDesk } from './alarm-report.ts';
 import { CarerConn } from './carer-socket.ts';
 import { reportFault } from './conn.ts';
 import { HubConn } from './hub-socket.ts';
@@ -15,6 +22,8 @@ import { CLOSE, ERR, MAX_FRAME, MAX_HUB_FRAME, ROOM_RE, type PushKind } from './
 import { PUSH_KINDS, type PushPayload, type PushSender } from './push.ts';
 import { verifyDevice } from './sig.ts';
 import { SosDesk } from './sos.ts';
+import { WatchDesk } from './watch.ts';
+import { WatchConn } from './watch-socket.ts';
 import type { Side, Store } from './store.ts';
 
 /** Frames a little over the limit are dropped one by one; far over it, ws ends the socket. */
@@ -48,10 +57,13 @@ export class Relay {
   readonly limits: Limits;
   readonly now: () => number;
   readonly sos: SosDesk;
+  readonly watch: WatchDesk;
+  readonly alarm: AlarmDesk;
   private readonly sender: PushSender;
   private readonly trustProxy: boolean;
   private readonly hubWss = new WebSocketServer({ noServer: true, maxPayload: MAX_HUB_FRAME + WS_SLACK });
   private readonly carerWss = new WebSocketServer({ noServer: true, maxPayload: MAX_FRAME + WS_SLACK });
+  private readonly watchWss = new WebSocketServer({ noServer: true, maxPayload: WATCH_FRAME_MAX + WS_SLACK });
   private readonly rooms = new Map<string, LiveRoom>();
   private readonly socketsByAddr = new Tally();
   private readonly roomsByAddr = new Map<string, Map<string, number>>();
@@ -71,10 +83,14 @@ export class Relay {
     this.trustProxy = opts.trustProxy;
     this.newRooms = new WindowCounter(TIME.DAY, this.now, this.limits.rateKeys);
     this.sos = new SosDesk(this);
+    this.watch = new WatchDesk({ ...opts, mayCreateRoom: (addr) => this.mayCreateRoom(addr) });
+    this.alarm = new AlarmDesk(this);
     this.timers = [
       setInterval(() => this.heartbeat(), this.limits.heartbeatMs),
       setInterval(() => this.sweep(), this.limits.sweepMs),
       setInterval(() => this.sosTick(), this.limits.sosTickMs),
+      setInterval(() => this.watch.tick(), this.limits.watchTickMs),
+      setInterval(() => this.alarmTick(), ALARM_TICK_MS),
     ];
     for (const t of this.timers) t.unref();
   }
@@ -85,11 +101,17 @@ export class Relay {
    */
   handleUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer, accepted?: () => void): boolean {
     const path = (req.url ?? '').split('?')[0]!;
-    const kind = path.startsWith('/hub/') ? 'hub' : path.startsWith('/c/') ? 'carer' : null;
+    const kind = path.startsWith('/hub/')
+      ? 'hub'
+      : path.startsWith('/c/')
+        ? 'carer'
+        : path.startsWith(WATCH_PATH)
+          ? 'watch'
+          : null;
     if (!kind) return false;
     const room = path.slice(kind === 'hub' ? 5 : 3);
     const addr = networkOf(req, this.trustProxy);
-    const wss = kind === 'hub' ? this.hubWss : this.carerWss;
+    const wss = kind === 'hub' ? this.hubWss : kind === 'carer' ? this.carerWss : this.watchWss;
     wss.handleUpgrade(req, socket, head, (ws) => {
       try {
         this.accept(kind, ws, room, addr, accepted);
@@ -102,7 +124,7 @@ export class Relay {
   }
 
   private accept(
-    kind: 'hub' | 'carer',
+    kind: 'hub' | 'carer' | 'watch',
     ws: WebSocket,
     room: string,
     addr: string,
@@ -110,7 +132,7 @@ export class Relay {
   ): void {
     ws.on('error', () => {});
     const refuse = (reason: string) => {
-      if (kind === 'carer') ws.send(JSON.stringify({ type: 'error', reason }));
+      if (kind !== 'hub') ws.send(JSON.stringify({ type: 'error', reason }));
       ws.close(1008, reason);
     };
     if (this.stopped || !this.store.isOpen) return ws.close(1001, CLOSE.stopped);
@@ -123,11 +145,13 @@ export class Relay {
       return refuse(ERR.busy);
     }
     if (kind === 'carer' && this.openCarers(room) >= this.limits.carersPerRoom) return refuse(ERR.busy);
+    if (kind === 'watch' && this.watch.socketsIn(room) >= this.limits.carersPerRoom) return refuse(ERR.busy);
     this.countSocket(addr, room, +1);
     ws.once('close', () => this.countSocket(addr, room, -1));
     accepted?.();
     if (kind === 'hub') new HubConn(this, ws, room, addr);
-    else new CarerConn(this, ws, room, addr);
+    else if (kind === 'carer') new CarerConn(this, ws, room, addr);
+    else new WatchConn(this.watch, ws, room, addr);
   }
 
   private countSocket(addr: string, room: string, d: number): void {
@@ -192,6 +216,7 @@ export class Relay {
     const rec = this.store.room(room);
     if (!rec || rec.carerPub === key) return;
     this.store.setCarerPub(room, key);
+    this.alarm.forget(room);
     const pending = this.pendingPushes.get(room);
     if (!pending) return;
     this.pendingPushes.delete(room);
@@ -219,7 +244,10 @@ export class Relay {
     const rec = this.store.room(room);
     // The key may have changed while the check ran; an older registration never replaces a newer one.
     if (!rec || rec.carerPub !== key) return false;
-    if (push.ts > rec.carerSubTs) this.store.setSubscription(room, 'carer', push.sub, push.ts);
+    if (push.ts > rec.carerSubTs) {
+      this.store.setSubscription(room, 'carer', push.sub, push.ts);
+      this.alarm.subscribed(room);
+    }
     return true;
   }
 
@@ -228,35 +256,48 @@ export class Relay {
     const key = this.store.room(room)?.carerPub;
     if (!key) return;
     const ok = await verifyDevice(key, test.sig, relayText(PUSH_TEST_SIGN_LABEL, room, test.ts, test.id));
-    if (ok && this.store.isOpen) this.wake(room, 'carer', 'test', true, { id: test.id, r: room });
+    if (!ok || !this.store.isOpen || this.store.room(room)?.carerPub !== key) return;
+    if (!this.alarm.takeCarerTest(room, test.ts)) return;
+    const onSent = this.alarm.expectTest(room, test.id);
+    this.wake(room, 'carer', 'test', true, { id: test.id, r: room }, { onSent });
   }
 
   // --- Push ----------------------------------------------------------------------------------------
 
   /**
-   * Wakes one side of a room. Paced, a push of the same kind shortly before makes this one needless;
-   * unpaced is for pushes that keep a schedule of their own.
+   * Wakes one side of a room; false when no push was started. Paced, a push of the same kind shortly
+   * before makes this one needless; unpaced is for pushes that keep a schedule of their own. `how` may
+   * hold the push longer than its kind does and hears when the push service took it.
    */
-  wake(room: string, side: Side, kind: PushKind, paced = true, extra: Omit<PushPayload, 'k'> = {}): void {
-    const how = PUSH_KINDS[kind];
+  wake(
+    room: string,
+    side: Side,
+    kind: PushKind,
+    paced = true,
+    extra: Omit<PushPayload, 'k'> = {},
+    how: { ttl?: number; onSent?: () => void } = {},
+  ): boolean {
+    const travel = PUSH_KINDS[kind];
     const gapKey = `${room}|${side}|${kind}`;
     const t = this.now();
     const last = this.lastPush.get(gapKey);
-    if (paced && last !== undefined && t - last < how.gapMs) return;
-    if (this.pushesInFlight >= this.limits.pushesInFlight) return;
+    if (paced && last !== undefined && t - last < travel.gapMs) return false;
+    if (this.pushesInFlight >= this.limits.pushesInFlight) return false;
     const rec = this.store.room(room);
     const sub = side === 'carer' ? rec?.carerSub : rec?.hubSub;
     const text = side === 'carer' ? rec?.carerSubText : rec?.hubSubText;
-    if (!sub || !text) return;
+    if (!sub || !text) return false;
     this.lastPush.set(gapKey, t);
     this.pushesInFlight++;
     this.sender
-      .send(sub, { ...extra, k: kind }, { ttl: how.ttl, urgency: how.urgency })
+      .send(sub, { ...extra, k: kind }, { ttl: how.ttl ?? travel.ttl, urgency: travel.urgency })
       .then((result) => {
         if (result === 'gone' && this.store.isOpen) this.store.dropSubscription(room, side, text);
+        if (result === 'sent') how.onSent?.();
       })
       .catch(reportFault)
       .finally(() => this.pushesInFlight--);
+    return true;
   }
 
   // --- Upkeep --------------------------------------------------------------------------------------
@@ -272,7 +313,22 @@ export class Relay {
         }
       }
     }
-    // Sockets still proving themselves are not in a room yet; the auth timeout ends them.
+    // Hub and carer sockets still proving themselves are not in a room yet; the auth timeout ends them.
+    for (const c of this.watch.sockets()) {
+      if (!c.alive) c.ws.terminate();
+      else {
+        c.alive = false;
+        c.ws.ping();
+      }
+    }
+  }
+
+  private alarmTick(): void {
+    try {
+      this.alarm.tick();
+    } catch (err) {
+      reportFault(err);
+    }
   }
 
   private sosTick(): void {
@@ -296,6 +352,7 @@ export class Relay {
     const longestGap = Math.max(...Object.values(PUSH_KINDS).map((k) => k.gapMs));
     for (const [k, at] of this.lastPush) if (t - at >= longestGap) this.lastPush.delete(k);
     this.newRooms.prune();
+    this.alarm.sweep();
   }
 
   /** Ends every socket and timer; the store is the caller's to close. */
@@ -303,7 +360,7 @@ export class Relay {
     if (this.stopped) return;
     this.stopped = true;
     for (const t of this.timers) clearInterval(t);
-    for (const wss of [this.hubWss, this.carerWss]) {
+    for (const wss of [this.hubWss, this.carerWss, this.watchWss]) {
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     }

@@ -219,6 +219,7 @@ describe('the bound on the whole store', () => {
     s.close();
     const raw = new Database(file);
     raw.exec(`
+      DROP TABLE watch_members; DROP TABLE watch_rooms;
       DROP TABLE sos; DROP TABLE sos_ivs;
       DROP TRIGGER box_in; DROP TRIGGER box_out; DROP TRIGGER box_change; DROP TABLE box_total;
       DROP INDEX rooms_with_plain; DROP INDEX rooms_with_urgent;

@@ -8,8 +8,9 @@ import { BOX_CT_MAX, isBox, type Box } from '../src/link/wire.ts';
 import type { Limits } from './limits.ts';
 import { isDeviceKey } from './sig.ts';
 import { parseSubscription, type Subscription } from './push.ts';
+import { WATCH_SCHEMA, WatchStore } from './watch-store.ts';
 
-const SCHEMA_VERSION = 3;
+const SCHEMA_VERSION = 4;
 
 /**
  * The running total of all box text and, per room, how many ordinary and urgent boxes it holds, kept by
@@ -143,6 +144,8 @@ export class Store {
   private open = true;
   private readonly q;
   private readonly bound;
+  /** The safety check-in rooms. */
+  readonly watch: WatchStore;
 
   constructor(
     file: string,
@@ -155,6 +158,7 @@ export class Store {
     this.db.pragma('foreign_keys = ON');
     this.migrate();
     const db = this.db;
+    this.watch = new WatchStore(db, now);
     this.q = {
       room: db.prepare<[string], RoomRow>(
         'SELECT hub_pub, carer_pub, hub_sub, hub_sub_ts, carer_sub, carer_sub_ts FROM rooms WHERE room = ?',
@@ -301,7 +305,8 @@ export class Store {
       PRAGMA user_version = 1;
     `);
     if (version < 2) this.db.exec(STORE_BOUND_SCHEMA);
-    this.db.exec(SOS_SCHEMA);
+    if (version < 3) this.db.exec(SOS_SCHEMA);
+    this.db.exec(WATCH_SCHEMA);
   }
 
   get isOpen(): boolean {
@@ -499,6 +504,16 @@ export class Store {
     return this.q.pushOks.all(room);
   }
 
+  private carerPushRoomsQ: Database.Statement<[string, number], { room: string }> | null = null;
+
+  /** Rooms whose carer has a push subscription, in room order after `after`: the daily test walks them. */
+  carerPushRooms(after: string, limit: number): string[] {
+    this.carerPushRoomsQ ??= this.db.prepare<[string, number], { room: string }>(
+      'SELECT room FROM rooms WHERE room > ? AND carer_sub IS NOT NULL ORDER BY room LIMIT ?',
+    );
+    return this.carerPushRoomsQ.all(after, limit).map((r) => r.room);
+  }
+
   addSurvey(body: string): void {
     this.db.transaction(() => {
       const id = Number(this.q.putSurvey.run(this.now(), body).lastInsertRowid);
@@ -519,6 +534,7 @@ export class Store {
       this.q.expirePushOks.run(t - this.limits.pushOkMaxAgeMs);
       this.q.expireSurveys.run(t - this.limits.surveyMaxAgeMs);
       this.q.expireRooms.run(t - this.limits.roomIdleMs);
+      this.watch.expire(t - this.limits.roomIdleMs);
       // A copy is fresh for the skew either side of the relay's clock, and taken at most that late.
       this.q.expireSosIvs.run(t - 2 * this.limits.sosClockSkewMs);
     })();

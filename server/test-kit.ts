@@ -101,6 +101,8 @@ export class Peer {
   private waiter: (() => void) | null = null;
   readonly closed: Promise<Closed>;
   private closedWith: Closed | null = null;
+  /** Frames passed over unread, so that a test about one thing is not tripped by reports of another. */
+  skip: ((frame: string) => boolean) | null = null;
 
   private constructor(readonly ws: WebSocket) {
     ws.on('message', (data, isBinary) => {
@@ -137,7 +139,11 @@ export class Peer {
   /** The next frame; fails when the socket closes first. */
   async next(ms = 4000): Promise<string> {
     const end = Date.now() + ms;
-    while (this.queue.length === 0) {
+    for (;;) {
+      while (this.queue.length > 0) {
+        const f = this.queue.shift()!;
+        if (!this.skip?.(f)) return f;
+      }
       if (this.closedWith)
         throw new Error(`closed (${this.closedWith.code} ${this.closedWith.reason}) while waiting`);
       const left = end - Date.now();
@@ -151,7 +157,6 @@ export class Peer {
       });
       this.waiter = null;
     }
-    return this.queue.shift()!;
   }
 
   async nextJson(): Promise<Record<string, unknown>> {
@@ -160,7 +165,8 @@ export class Peer {
 
   /** Frames not taken yet. */
   get pending(): readonly string[] {
-    return this.queue;
+    const skip = this.skip;
+    return skip ? this.queue.filter((f) => !skip(f)) : this.queue;
   }
 
   /** Every earlier frame of this socket has been handled once "pong" is back. */
@@ -188,7 +194,13 @@ export async function pairing(): Promise<Pairing> {
   return { keys, room: keys.relayRoom, hub: await generateIdentity(), carer: await generateIdentity() };
 }
 
-/** Claims the room and proves the device; resolves to the hub socket after "ok". */
+/** The relay's reports on the carer's alarms, which come to a hub whenever its carer has push. */
+export const isAlarmReport = (frame: string): boolean => frame.startsWith('r:alarm:');
+
+/**
+ * Claims the room and proves the device; resolves to the hub socket after "ok". The hub passes over
+ * alarm reports unless the test sets `skip` to null.
+ */
 export async function hubOnline(
   relay: TestRelay,
   p: Pairing,
@@ -196,6 +208,7 @@ export async function hubOnline(
   opts?: WebSocket.ClientOptions,
 ): Promise<Peer> {
   const hub = await Peer.open(`${relay.ws}/hub/${p.room}`, opts);
+  hub.skip = isAlarmReport;
   hub.send('a:' + p.keys.hubHex);
   const n = await hub.next();
   if (!n.startsWith('n:')) throw new Error(`expected n:, got ${n}`);

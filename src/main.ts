@@ -23,6 +23,10 @@ import './care/location-feature.ts';
 import './care/places-feature.ts';
 import './care/notes-feature.ts';
 import './tools/battery-feature.ts';
+import './care/checkin-feature.ts';
+import './tools/terms-feature.ts';
+import './tools/crisis-feature.ts';
+import './tools/card-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reloadStateForTests, state } from '../core/state.ts';
+import { reloadStateForTests, save, state } from '../core/state.ts';
 import { memoryStore } from '../platform/storage.ts';
 import { clearHandlersForTests, emitKind } from '../link/handlers.ts';
 import { setPushPlatformForTests, type PushPlatform } from '../platform/push.ts';
@@ -29,6 +29,7 @@ const {
   setAlarmClock,
   waitForPushTest,
 } = await import('./alarm-ready.ts');
+const { sendPushTest } = await import('../link/registry.ts');
 
 const NOW = new Date(2026, 0, 7, 12).getTime();
 const DAY = 86_400_000;
@@ -145,6 +146,23 @@ describe('carer-status from the carer', () => {
     ]);
   });
 
+  it('reports a change of readiness as soon as the settings are saved or the page is seen again', async () => {
+    installAlarmHi();
+    sendCarerStatus();
+    state.settings.push = false;
+    save('settings');
+    await vi.advanceTimersByTimeAsync(0);
+    state.settings.push = true;
+    permission = 'denied';
+    document.dispatchEvent(new Event('visibilitychange'));
+    save('settings');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent.map((s) => s.msg.ok)).toEqual([true, false]);
+    permission = 'granted';
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(sent.map((s) => s.msg.ok)).toEqual([true, false, true]);
+  });
+
   it('says nothing from a supported person phone', () => {
     state.role = 'user';
     sendCarerStatus();
@@ -223,6 +241,18 @@ describe('waitForPushTest', () => {
     const run = waitForPushTest(done);
     cached = JSON.stringify({ at: NOW + 1, id: 'abc12345' });
     await vi.advanceTimersByTimeAsync(3_000);
+    await run;
+    expect(done).toHaveBeenCalledWith(true);
+  });
+
+  it('counts a confirmation that comes before the relay answered the request', async () => {
+    let answer: (id: string) => void = () => {};
+    vi.mocked(sendPushTest).mockImplementationOnce(() => new Promise((ok) => (answer = ok)));
+    const done = vi.fn();
+    const run = waitForPushTest(done);
+    pushOk({ type: 'push-ok', id: 'abc12345', at: NOW });
+    answer('abc12345');
+    await vi.advanceTimersByTimeAsync(500);
     await run;
     expect(done).toHaveBeenCalledWith(true);
   });

@@ -1,6 +1,6 @@
 // Whether this carer's phone can be woken by an SOS, and its report to the supported person's phone.
 import { demoHook } from '../core/demo.ts';
-import { save, state } from '../core/state.ts';
+import { onStateSaved, save, state } from '../core/state.ts';
 import { pushSupported, readPushOk } from '../link/push.ts';
 import { onKind, sendMessage, sendPushTest } from '../link/registry.ts';
 import { isNative } from '../platform/native.ts';
@@ -63,16 +63,29 @@ export function reportIfChanged(): void {
 }
 
 let carerListening = false;
+let stopSavedHook: (() => void) | null = null;
 
-/** The carer's senders: on every greeting, after the worker's record was read, and on every new test push. */
+/**
+ * The carer's senders: on every greeting, after the worker's record was read, and on every new test push.
+ * Any other change of readiness (push switched on or off, the box, a permission changed while the page
+ * was away) is reported as soon as it is seen, without waiting for a greeting or the periodic check.
+ */
 export function installAlarmHi(): void {
   onKind('hi', () => {
     if (state.role !== 'carer') return;
     void readPushOk().then(sendCarerStatus);
   });
+  stopSavedHook?.();
+  // Deferred: whoever saved and then fires its own event (a new test push) reports first.
+  stopSavedHook = onStateSaved((field) => {
+    if (field === 'settings' || field === '*') queueMicrotask(reportIfChanged);
+  });
   if (carerListening || typeof document === 'undefined') return;
   carerListening = true;
   document.addEventListener('kav:pushok', () => sendCarerStatus());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') reportIfChanged();
+  });
 }
 
 export type CarerAlarmStatus = { ok: boolean; at: number; ts: number };
@@ -92,26 +105,25 @@ export function installCarerStatus(): void {
 
 /**
  * One internet test. Only the confirmation of the push this test asked for counts: the daily automatic
- * push, or an older confirmation read during the wait, would prove nothing about this request.
+ * push, or an older confirmation read during the wait, would prove nothing about this request. The
+ * listening starts before the request, since the worker may confirm before the relay's answer is read.
  */
 export async function waitForPushTest(done: (ok: boolean, reason?: 'nolink') => void): Promise<void> {
-  const id = await sendPushTest();
-  if (!id) return done(false, 'nolink');
-  let arrived = false;
-  const onOk = (e: Event) => {
-    const detail = (e as CustomEvent<{ id?: unknown } | undefined>).detail;
-    if (detail?.id === id) arrived = true;
-  };
+  const seen = new Set<unknown>();
+  const onOk = (e: Event) => seen.add((e as CustomEvent<{ id?: unknown } | undefined>).detail?.id);
   document.addEventListener('kav:pushok', onOk);
+  let id: string | null = null;
   try {
-    for (let step = 1; step <= PUSH_TEST_STEPS && !arrived; step++) {
+    id = await sendPushTest();
+    for (let step = 1; id && step <= PUSH_TEST_STEPS && !seen.has(id); step++) {
       await new Promise<void>((ok) => clock.setTimeout(ok, PUSH_TEST_STEP_MS));
-      if (!arrived && step % PUSH_TEST_READ_EVERY === 0) await readPushOk();
+      if (!seen.has(id) && step % PUSH_TEST_READ_EVERY === 0) await readPushOk();
     }
   } finally {
     document.removeEventListener('kav:pushok', onOk);
   }
-  done(arrived);
+  if (!id) done(false, 'nolink');
+  else done(seen.has(id));
 }
 
 /** Tests only: a new page life. */

@@ -14,6 +14,12 @@ vi.mock('../link/registry.ts', async (orig) => ({
   sendPushTest: vi.fn(() => new Promise<string | null>((ok) => (finishTest = ok))),
 }));
 
+const ringing = new Set<string>();
+vi.mock('../core/sounds.ts', () => ({
+  startAlarm: (owner: string) => ringing.add(owner),
+  stopAlarm: (owner: string) => ringing.delete(owner),
+}));
+
 const { alarmSetupScreen } = await import('./alarm-setup.ts');
 const { alarmWarnCard } = await import('./alarm-cards.ts');
 const { PUSH_OK_MAX_AGE } = await import('./alarm-ready.ts');
@@ -71,16 +77,62 @@ describe('alarmSetupScreen', () => {
     scope.dispose();
   });
 
-  it('a test ending after the carer left redraws nothing of the gone screen', async () => {
+  // What the worker does with the test push: records its time, then tells the page.
+  const workerConfirms = (id: string) => {
+    state.settings.pushOkAt = NOW;
+    document.dispatchEvent(new CustomEvent('kav:pushok', { detail: { type: 'push-ok', id, at: NOW } }));
+  };
+  const toasts = () => [...document.querySelectorAll('.toast')].map((t) => t.textContent);
+
+  it.each([
+    ['arrived', 'abc12345', [{ kind: 'carer-status', ok: true, at: NOW }]],
+    ['no relay link', null, []],
+  ])('a test ending after the carer left (%s) changes only the stored result', async (_n, id, status) => {
     const { root, scope } = open();
     button(root, 'Sprawdź alarm przez internet').click();
     expect(root.textContent).toContain('⏳ Wysłano próbne powiadomienie');
     const shownBefore = root.innerHTML;
     scope.dispose();
-    finishTest!(null);
+    finishTest!(id);
     await vi.advanceTimersByTimeAsync(0);
+    if (id) workerConfirms(id);
+    await vi.advanceTimersByTimeAsync(500);
     expect(root.innerHTML).toBe(shownBefore);
-    expect(document.querySelector('.toast')?.textContent).toContain('Brak połączenia z przekaźnikiem');
+    expect(toasts()).toEqual([]);
+    expect(sent).toEqual(status);
+    expect(state.settings.pushOkAt).toBe(id ? NOW : NOW - DAY);
+  });
+
+  it.each([
+    ['after its 4 s', false],
+    ['when the carer leaves sooner', true],
+  ])('the test alarm stops %s', async (_n, leave) => {
+    const { root, scope } = open();
+    button(root, 'Próbny alarm').click();
+    expect(ringing.has('alarm-test')).toBe(true);
+    await vi.advanceTimersByTimeAsync(1_000);
+    if (leave) scope.dispose();
+    else await vi.advanceTimersByTimeAsync(3_000);
+    expect(ringing.has('alarm-test')).toBe(false);
+    scope.dispose();
+  });
+
+  it('a carer back on the screen during the test sees it running, and its result', async () => {
+    const first = open();
+    button(first.root, 'Sprawdź alarm przez internet').click();
+    first.scope.dispose();
+    const second = open();
+    expect(second.root.textContent).toContain('⏳ Wysłano próbne powiadomienie');
+    expect(button(second.root, 'Sprawdź alarm przez internet')).toBeUndefined();
+    finishTest!('abc12345');
+    await vi.advanceTimersByTimeAsync(0);
+    workerConfirms('abc12345');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(toasts()).toEqual(['✓ Alarm przez internet dotarł do tego telefonu.']);
+    expect(second.root.textContent).toContain('✓ Ten telefon odbiera alarmy przez internet');
+    expect(button(second.root, 'Sprawdź alarm przez internet')).toBeDefined();
+    expect(sent).toEqual([{ kind: 'carer-status', ok: true, at: NOW }]);
+    second.scope.dispose();
   });
 });
 

@@ -71,31 +71,44 @@ const tipsList = (summary: string, open: boolean, tips: readonly string[]) =>
     el('ol', null, ...tips.map((t) => el('li', null, t))),
   );
 
+type TestEnd = { ok: boolean; reason?: 'nolink' };
+
+/** The internet test outlives the screen that started it; one runs at a time, whichever opening asks. */
+let testRunning = false;
+/** The openings of the screen now shown, told of the test's end; a screen that was left is not among them. */
+const watchers = new Set<(end?: TestEnd) => void>();
+
+function startPushTest(): void {
+  if (testRunning) return;
+  testRunning = true;
+  for (const w of [...watchers]) w();
+  void waitForPushTest((ok, reason) => {
+    testRunning = false;
+    if (ok) sendCarerStatus();
+    for (const w of [...watchers]) w({ ok, reason });
+  });
+}
+
+function testOutcome({ ok, reason }: TestEnd): void {
+  if (ok) showToast('✓ Alarm przez internet dotarł do tego telefonu.', 5_000);
+  else if (reason === 'nolink')
+    showToast('Brak połączenia z przekaźnikiem — sprawdź internet i spróbuj ponownie.', 9_000);
+  else
+    showToast(
+      'Powiadomienie nie dotarło. Sprawdź: zgodę na powiadomienia, oszczędzanie baterii, tryb „Nie przeszkadzać”. Na iPhonie — otwórz z ikony na ekranie.',
+      9_000,
+    );
+}
+
 export function alarmSetupScreen(): HTMLElement {
   const scope = screenScope();
   const body = el('div', { class: 'alarm-setup' });
-  let testing = false;
-
-  const runTest = () => {
-    testing = true;
+  const watcher = (end?: TestEnd) => {
     draw();
-    void waitForPushTest((ok, reason) => {
-      testing = false;
-      // The carer may have left: the stored confirmation is the result; a gone screen is not redrawn.
-      if (!scope.disposed) draw();
-      if (ok) {
-        showToast('✓ Alarm przez internet dotarł do tego telefonu.', 5_000);
-        sendCarerStatus();
-      } else if (reason === 'nolink') {
-        showToast('Brak połączenia z przekaźnikiem — sprawdź internet i spróbuj ponownie.', 9_000);
-      } else {
-        showToast(
-          'Powiadomienie nie dotarło. Sprawdź: zgodę na powiadomienia, oszczędzanie baterii, tryb „Nie przeszkadzać”. Na iPhonie — otwórz z ikony na ekranie.',
-          9_000,
-        );
-      }
-    });
+    if (end) testOutcome(end);
   };
+  watchers.add(watcher);
+  scope.own(() => watchers.delete(watcher));
 
   function stepNotifications(permission: string, supported: boolean, on: boolean, installed: boolean) {
     const done = on || (!supported && installed && permission === 'granted');
@@ -135,11 +148,11 @@ export function alarmSetupScreen(): HTMLElement {
           ),
         );
       parts.push(
-        testing
+        testRunning
           ? el('p', { role: 'status' }, '⏳ Wysłano próbne powiadomienie przez internet… (do 30 s)')
           : el(
               'button',
-              { type: 'button', class: fresh ? 'block' : 'primary block', onclick: runTest },
+              { type: 'button', class: fresh ? 'block' : 'primary block', onclick: startPushTest },
               '📡 Sprawdź alarm przez internet',
             ),
       );
@@ -198,9 +211,9 @@ export function alarmSetupScreen(): HTMLElement {
     const box = el('input', { type: 'checkbox', checked: state.settings.alarmChecked === true });
     box.addEventListener('change', () => {
       state.settings.alarmChecked = (box as HTMLInputElement).checked;
+      sendCarerStatus();
       save('settings');
       draw();
-      sendCarerStatus();
     });
     return alarmStepCard(
       3,
@@ -218,7 +231,11 @@ export function alarmSetupScreen(): HTMLElement {
           class: 'block',
           onclick: async () => {
             startAlarm('alarm-test');
-            scope.timeout(() => stopAlarm('alarm-test'), TEST_ALARM_MS);
+            // Leaving the screen ends the test alarm too: its timer goes with the screen.
+            scope.timeout(
+              scope.own(() => stopAlarm('alarm-test')),
+              TEST_ALARM_MS,
+            );
             if (permission !== 'granted') return showToast('Najpierw włącz powiadomienia (krok 1).', 4_000);
             if (!(await showTestAlarmNotification()))
               showToast('Nie udało się pokazać powiadomienia.', 4_000);
@@ -311,7 +328,7 @@ export function alarmSetupScreen(): HTMLElement {
     if (document.visibilityState === 'visible') refresh();
   });
   scope.listen(document, 'kav:pushok', () => {
-    if (!testing) draw();
+    if (!testRunning) draw();
   });
 
   return el(

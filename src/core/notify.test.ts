@@ -59,21 +59,26 @@ afterEach(() => {
 });
 
 describe('notify in a browser', () => {
-  it.each<[string, boolean, Partial<NoticeOptions>]>([
+  it.each<[string, { urgent?: boolean; tag?: string }, Partial<NoticeOptions>]>([
     [
       'urgent: its own tag, stays until touched, the long vibration',
-      true,
+      { urgent: true },
       { tag: 'zelvaris-sos', requireInteraction: true, vibrate: [600, 200, 600, 200, 600, 200, 600] },
     ],
     [
       'not urgent: the common tag, goes by itself',
-      false,
+      { urgent: false },
       { tag: 'zelvaris', requireInteraction: false, vibrate: [200, 100, 200] },
     ],
-  ])('%s', async (_name, urgent, expected) => {
+    [
+      'urgent with a tag of its own: kept apart from the SOS notices, still urgent',
+      { urgent: true, tag: 'zelvaris-watch' },
+      { tag: 'zelvaris-watch', requireInteraction: true, vibrate: [600, 200, 600, 200, 600, 200, 600] },
+    ],
+  ])('%s', async (_name, opts, expected) => {
     const p = fakePlatform('granted');
     setTranslator((t) => '[en] ' + t);
-    await notify('Wiadomość', 'Treść', { urgent });
+    await notify('Wiadomość', 'Treść', opts);
     expect(p.shown).toEqual([
       {
         via: 'worker',

@@ -24,12 +24,12 @@ function takeNotifyId(): number {
   return id;
 }
 
-function noticeOptions(body: string, urgent: boolean): NoticeOptions {
+function noticeOptions(body: string, urgent: boolean, tag?: string): NoticeOptions {
   return {
     body,
     icon: ICON,
     badge: ICON,
-    tag: urgent ? URGENT_TAG : TAG,
+    tag: tag || (urgent ? URGENT_TAG : TAG),
     // A newer notice of the same tag replaces the older one and must alert again.
     renotify: true,
     requireInteraction: urgent,
@@ -51,7 +51,12 @@ async function registrationWithin(ms: number) {
   }
 }
 
-export async function notify(title: string, body: string, opts: { urgent?: boolean } = {}): Promise<void> {
+/** `tag` keeps a kind of notice apart: a notice replaces only an older one of the same tag. */
+export async function notify(
+  title: string,
+  body: string,
+  opts: { urgent?: boolean; tag?: string } = {},
+): Promise<void> {
   try {
     if (isDemo()) return;
     const t = translateText(title);
@@ -63,7 +68,7 @@ export async function notify(title: string, body: string, opts: { urgent?: boole
     }
     const platform = notificationPlatform();
     if (platform.permission() !== 'granted') return;
-    const options = noticeOptions(b, !!opts.urgent);
+    const options = noticeOptions(b, !!opts.urgent, opts.tag);
     const reg = await registrationWithin(WORKER_WAIT_MS);
     if (reg) await reg.showNotification(t, options);
     else platform.showInPage(t, options);

@@ -188,3 +188,76 @@ export const AUTH_TIMEOUT_MS = 10_000;
 export const MAX_TUNNELS = 8;
 /** Bound of every queue of messages on either side; the oldest entry goes first. */
 export const QUEUE_CAP = 300;
+
+// --- Safety check-in socket ("/w/" + room) ---------------------------------------------------------
+
+/** Path prefix of the check-in socket; the room follows. */
+export const WATCH_PATH = '/w/';
+/** Nonces of the check-in challenge: 12 random bytes in lower hex. */
+export const WATCH_NONCE_RE = /^[0-9a-f]{24}$/;
+/** Longest frame either side reads; anything longer, not JSON or not an object is ignored. */
+export const WATCH_FRAME_MAX = 40_000;
+/** Longest sealed text (the JSON of a box) the relay keeps: the information and a watcher's name. */
+export const WATCH_BOX_MAX = 16_000;
+export const WATCH_NAME_MAX = 2_000;
+export const WATCH_MAX_WATCHERS = 5;
+
+export const WATCH_HOUR = 3_600_000;
+/** Watchers are alarmed this long after a missed deadline, then every `WATCH_ALERT_REPEAT_MS`. */
+export const WATCH_ALERT_DELAY_MS = 30 * 60_000;
+export const WATCH_ALERT_REPEAT_MS = WATCH_HOUR;
+/** Intervals the relay accepts; the phones offer 12, 24 and 48 hours. */
+export const WATCH_INTERVAL_MIN = WATCH_HOUR;
+export const WATCH_INTERVAL_MAX = 7 * 24 * WATCH_HOUR;
+
+export const WATCH_ROLE = { owner: 'owner', watcher: 'watcher' } as const;
+export type WatchRole = (typeof WATCH_ROLE)[keyof typeof WATCH_ROLE];
+
+/** Frame types: the relay sends challenge, state, pending, error and retired; the phones the rest. */
+export const WATCH = {
+  challenge: 'challenge',
+  state: 'state',
+  pending: 'pending',
+  error: 'error',
+  hello: 'hello',
+  config: 'config',
+  push: 'push',
+  checkin: 'checkin',
+  approve: 'approve',
+  remove: 'remove',
+  name: 'name',
+  ack: 'ack',
+  /** The owner switches the room off for good (before moving to a new code). */
+  retire: 'retire',
+  /** The relay's confirmation that the room is off; also the answer to an owner hello in such a room. */
+  retired: 'retired',
+} as const;
+
+/** `reason` of an error frame. "auth": bad key, signature or hello; the socket is closed after it. */
+export const WATCH_ERR = {
+  device: 'device',
+  full: 'full',
+  removed: 'removed',
+  auth: 'auth',
+} as const;
+
+/** `stage` of a state frame: "due" once the reminder went out, "alert" once the watchers were alarmed. */
+export const WATCH_STAGE = { ok: 'ok', due: 'due', alert: 'alert' } as const;
+export type WatchStage = (typeof WATCH_STAGE)[keyof typeof WATCH_STAGE];
+
+/** Push kinds of the check-in: `k` of the push payload. */
+export const WATCH_PUSH = {
+  reminder: 'checkin',
+  alert: 'watch-alert',
+  ok: 'watch-ok',
+} as const;
+
+/** The text a phone signs in its hello: label | room | role | nonce. */
+export function watchHelloText(relayRoom: string, role: WatchRole, nonce: string): string {
+  return relayText(WATCH_SIGN_LABEL, relayRoom, role, nonce);
+}
+
+/** How long before the deadline the reminder goes out: the smaller of 2 hours and a sixth of the interval. */
+export function watchReminderLead(interval: number): number {
+  return Math.min(2 * WATCH_HOUR, (interval > 0 ? interval : 24 * WATCH_HOUR) / 6);
+}

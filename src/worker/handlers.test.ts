@@ -100,7 +100,7 @@ describe('onPush', () => {
     {
       k: 'watch-alert',
       title: '🆘 Brak sygnału bezpieczeństwa',
-      tag: 'zelvaris-sos',
+      tag: 'zelvaris-watch',
       urgent: true,
       stays: true,
       url: './?od=powiadomienie',
@@ -140,7 +140,7 @@ describe('onPush', () => {
     {
       k: 'watch-ok',
       title: '✓ Wszystko w porządku',
-      tag: 'zelvaris',
+      tag: 'zelvaris-watch',
       urgent: false,
       stays: false,
       url: './?od=powiadomienie',

@@ -22,16 +22,18 @@ interface KindRule {
 
 const SOS_TAG = 'zelvaris-sos';
 const PLAIN_TAG = 'zelvaris';
+/** The watchers' alarm and its all-clear: never replacing an SOS notice, nor replaced by one. */
+export const WATCH_TAG = 'zelvaris-watch';
 export const TEST_TAG = 'zelvaris-test';
 
 export const KINDS: Record<string, KindRule> = {
   sos: { urgent: true, tag: SOS_TAG, stays: true, opens: DEFAULT_OPEN },
-  'watch-alert': { urgent: true, tag: SOS_TAG, stays: true, opens: DEFAULT_OPEN },
+  'watch-alert': { urgent: true, tag: WATCH_TAG, stays: true, opens: DEFAULT_OPEN },
   'sos-noack': { urgent: true, tag: 'zelvaris-sosnoack', stays: true, opens: DEFAULT_OPEN + '#/sos' },
   checkin: { urgent: false, tag: PLAIN_TAG, stays: true, opens: DEFAULT_OPEN },
   loc: { urgent: false, tag: 'zelvaris-loc', stays: true, opens: './?od=lokalizacja' },
   'sos-taken': { urgent: false, tag: SOS_TAG, stays: false, opens: DEFAULT_OPEN },
-  'watch-ok': { urgent: false, tag: PLAIN_TAG, stays: false, opens: DEFAULT_OPEN },
+  'watch-ok': { urgent: false, tag: WATCH_TAG, stays: false, opens: DEFAULT_OPEN },
   msg: { urgent: false, tag: PLAIN_TAG, stays: false, opens: DEFAULT_OPEN },
 };
 

@@ -8,12 +8,29 @@ import * as care from './care.ts';
 import * as tools from './tools.ts';
 import * as content from './content.ts';
 import * as lang from './lang.ts';
+import * as alarms from './alarms.ts';
+import * as checkin from './checkin.ts';
+import * as calls from './calls.ts';
+import * as dates from './dates.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
 
 /** In building order; a later row replaces an earlier one with the same key. */
-export const AREAS = { shell, link, sos, care, tools, content, lang, common } as const;
+export const AREAS = {
+  shell,
+  link,
+  sos,
+  care,
+  tools,
+  content,
+  lang,
+  alarms,
+  checkin,
+  calls,
+  dates,
+  common,
+} as const;
 
 export const DICT4: readonly Row4[] = Object.values(AREAS).flatMap((a) => a.ROWS);
 
