@@ -62,4 +62,35 @@ describe('relay settings', () => {
     expect(() => settingsFromEnv({ TURN_SERVERS: '[{"urls":"http://x"}]' })).toThrow();
     expect(settingsFromEnv({})).toEqual({});
   });
+
+  it.each([
+    ['no JSON', '[{urls:', 'TURN_SERVERS is not JSON'],
+    ['no list', '{"urls":"stun:a.example.net"}', 'must be a JSON list'],
+    [
+      'an address of another scheme',
+      '[{"urls":["stun:a.example.net","http://x"]}]',
+      'entry 1: "http://x" is not',
+    ],
+    ['no address', '[{"urls":[]}]', 'entry 1: "urls" must be'],
+    [
+      'a TURN address without a login',
+      '[{"urls":"stun:a.example.net"},{"urls":"turn:b.example.net"}]',
+      'entry 2: "turn:b.example.net" needs a "username" and a "credential"',
+    ],
+    [
+      'a TURN address with an empty credential',
+      '[{"urls":"turns:b.example.net","username":"u","credential":""}]',
+      'needs a "username"',
+    ],
+  ])('refuses TURN_SERVERS with %s, naming the fault', (_, text, message) => {
+    expect(() => settingsFromEnv({ TURN_SERVERS: text })).toThrow(message);
+  });
+
+  it('takes STUN addresses without a login', () => {
+    expect(
+      settingsFromEnv({ TURN_SERVERS: '[{"urls":["stun:a.example.net:3478","stuns:a.example.net"]}]' }),
+    ).toEqual({
+      iceServers: [{ urls: ['stun:a.example.net:3478', 'stuns:a.example.net'] }],
+    });
+  });
 });

@@ -45,23 +45,41 @@ export function isContact(text: unknown): text is string {
   }
 }
 
-function isIceServer(v: unknown): v is IceServer {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+const ICE_SCHEME = /^(?:stun|stuns|turn|turns):/i;
+const TURN_SCHEME = /^turns?:/i;
+const filled = (v: unknown): v is string => typeof v === 'string' && v.length > 0;
+
+/** Why a TURN_SERVERS entry cannot be handed to phones, or null when it can. */
+function iceServerFault(v: unknown): string | null {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return 'is not an object';
   const { urls, username, credential } = v as Record<string, unknown>;
   const list = Array.isArray(urls) ? urls : [urls];
-  return (
-    list.length > 0 &&
-    list.every((u) => typeof u === 'string' && /^(stun|stuns|turn|turns):/.test(u)) &&
-    (username === undefined || typeof username === 'string') &&
-    (credential === undefined || typeof credential === 'string')
-  );
+  if (list.length === 0 || !list.every((u) => typeof u === 'string'))
+    return '"urls" must be an address or a list of addresses';
+  const bad = list.find((u) => !ICE_SCHEME.test(u));
+  if (bad !== undefined) return `"${bad}" is not a stun:, stuns:, turn: or turns: address`;
+  if (username !== undefined && typeof username !== 'string') return '"username" must be text';
+  if (credential !== undefined && typeof credential !== 'string') return '"credential" must be text';
+  const turn = list.find((u) => TURN_SCHEME.test(u));
+  // A browser refuses the whole list for one TURN address without a login, and the call then fails.
+  if (turn !== undefined && !(filled(username) && filled(credential)))
+    return `"${turn}" needs a "username" and a "credential"`;
+  return null;
 }
 
 export function parseIceServers(text: string): IceServer[] {
-  const v: unknown = JSON.parse(text);
-  if (!Array.isArray(v) || !v.every(isIceServer))
-    throw new Error('TURN_SERVERS must be a JSON list of ICE servers');
-  return v;
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    throw new Error('TURN_SERVERS is not JSON: give a JSON list of ICE servers');
+  }
+  if (!Array.isArray(v)) throw new Error('TURN_SERVERS must be a JSON list of ICE servers');
+  v.forEach((entry, i) => {
+    const fault = iceServerFault(entry);
+    if (fault) throw new Error(`TURN_SERVERS entry ${i + 1}: ${fault}`);
+  });
+  return v as IceServer[];
 }
 
 /** Settings named by the environment; anything not named stays unset. */
@@ -134,7 +152,10 @@ export function resolveSettings(dataDir: string, given: Partial<RelaySettings> =
   if (changed) writeKept(file, kept);
 
   const iceServers = given.iceServers ?? [];
-  if (!iceServers.every(isIceServer)) throw new Error('iceServers must be ICE server records');
+  iceServers.forEach((entry, i) => {
+    const fault = iceServerFault(entry);
+    if (fault) throw new Error(`iceServers entry ${i + 1}: ${fault}`);
+  });
   return {
     vapidPublicKey: pub,
     vapidPrivateKey: priv!,

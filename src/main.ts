@@ -23,6 +23,7 @@ import './care/location-feature.ts';
 import './care/places-feature.ts';
 import './care/notes-feature.ts';
 import './tools/battery-feature.ts';
+import './care/call-feature.ts';
 import './care/checkin-feature.ts';
 import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';

@@ -44,11 +44,12 @@ const ONLY_LIMITED_TEXT =
 const LIMITED_CARER_TEXT =
   'To urządzenie ma ograniczony dostęp (np. szkoła, terapeuta). Rozmowa jest tylko dla opiekunów z pełnym dostępem.';
 
-export function noLinkCard(): HTMLElement {
+/** The screen of a phone that is paired with nobody yet, under the title of the screen it stands for. */
+export function noLinkCard(title = 'Wiadomości'): HTMLElement {
   return el(
     'section',
     { class: 'screen chat-screen' },
-    topBar('Wiadomości'),
+    topBar(title),
     el(
       'section',
       { class: 'card warn' },
