@@ -105,7 +105,7 @@ test.describe('the focused control is never hidden under the SOS dock', () => {
   }
 });
 
-test('the settings stand-in leads to the tile picker', async ({ page }) => {
+test('the settings lead to the tile picker', async ({ page }) => {
   await page.addInitScript(() => {
     localStorage.setItem('zelvaris.v1', JSON.stringify({ v: 2, role: 'user' }));
   });

@@ -156,6 +156,15 @@ const OPENERS: Readonly<Record<string, Opener[]>> = {
     confirm('forget the person', 'Zapomnij podopiecznego'),
   ],
   places: [confirm('remove a place', 'Usuń miejsce')],
+  settings: [
+    confirm('backup password', '💾 Zapisz kopię zapasową'),
+    confirm('change the role', '🔁 Zmień: podopieczny / opiekun'),
+    confirm('delete everything', '🗑️ Usuń wszystkie dane'),
+  ],
+  ankieta: [
+    { name: 'a rating', css: '.survey .rating', opens: 'view' },
+    { name: 'send', label: 'Wyślij ankietę', opens: 'view' },
+  ],
   alarmy: [{ name: 'install guide', label: '📲 Jak to zrobić?' }],
   safety: [{ name: 'switched on', css: '.safety-screen .check input', opens: 'view' }],
   'day-edit': [confirm('remove an item', '🗑️ Usuń')],

@@ -8,6 +8,7 @@ import './core/state.ts';
 import './core/device.ts';
 import './app/index.ts';
 import './app/banners-feature.ts';
+import './app/data-feature.ts';
 import './link/index.ts';
 import './tools/index.ts';
 import './tools/day-feature.ts';

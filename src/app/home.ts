@@ -145,7 +145,7 @@ function cardsArea(redraw: () => void): Child[] {
     drawPart('termsCard'),
     newsCard(redraw),
     isDepressionMode() && !lowDay && drawPart('quickMoodCard'),
-    !lowDay && drawPart('surveyInvite'),
+    !lowDay && drawPart('surveyInvite', redraw),
   ];
 }
 

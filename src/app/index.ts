@@ -1,4 +1,4 @@
-// The program's own screens: the first screen of a new installation, home and the tile picker.
+// The program's own screens: the first screen of a new installation, home, the tile picker and the settings.
 import { defineFeature } from '../core/feature.ts';
 import { homeScreen } from './home.ts';
 import { welcomeScreen } from './welcome.ts';
@@ -10,6 +10,7 @@ defineFeature({
     welcome: { screen: welcomeScreen },
     home: { screen: homeScreen },
     tiles: () => import('./tiles-screen.ts').then((m) => m.tilesScreen),
+    settings: () => import('./settings-screen.ts').then((m) => m.settingsScreen),
   },
   state: { keys: ['role', 'name', 'mode', 'tiles', 'newsSeen', 'movedFrom'] },
 });

@@ -16,7 +16,7 @@ import type { Role } from '../core/state-types.ts';
 /** What the other phones accept as a name. */
 export const NAME_MAX = 40;
 
-const docLink = (page: string, text: string): HTMLElement =>
+export const docLink = (page: string, text: string): HTMLElement =>
   el(
     'a',
     { href: docUrl(page), target: '_blank', rel: 'noopener noreferrer', referrerpolicy: 'no-referrer' },

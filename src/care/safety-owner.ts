@@ -124,6 +124,28 @@ export function saveSafety(): Promise<unknown> {
   return ownerSocket ? sendSafetyConfig() : ownerConnect();
 }
 
+/**
+ * Switches the own signal off at the relay before the data goes; true once the relay's state shows it
+ * off (or there was nothing to switch off), false when no confirmation came within the time.
+ */
+export async function switchOffSafety(waitMs = 6000): Promise<boolean> {
+  const cfg = safetyCfg();
+  if (!cfg.code || (!cfg.on && owner.st?.on !== true)) return true;
+  cfg.on = false;
+  save('safety');
+  const clock = linkDeps().clock;
+  const polls = Math.ceil(waitMs / CHECKIN_POLL_MS);
+  let sent = false;
+  if (!ownerSocket?.ready) void ownerConnect();
+  for (let i = 0; i < polls; i++) {
+    // A config sent before the relay answered the hello is ignored there; the hello sends it itself.
+    if (!sent && ownerSocket?.ready) sent = await sendSafetyConfig();
+    if (sent && owner.st?.on === false) return true;
+    await sleep(clock, CHECKIN_POLL_MS);
+  }
+  return false;
+}
+
 /** The old room is switched off first, so its watchers stop being alarmed; then the new code connects. */
 export async function newSafetyCode(): Promise<void> {
   const cfg = safetyCfg();

@@ -36,3 +36,6 @@ function relayBase(): string {
   return SERVER.replace(/^http(s?):/i, (_m, s: string) => (s ? 'wss:' : 'ws:'));
 }
 export const RELAY_WS_URL: string = relayBase();
+
+/** Where the problem reports and ideas go: a build setting (VITE_CONTACT_EMAIL). */
+export const CONTACT_EMAIL: string = env.VITE_CONTACT_EMAIL || 'kontakt@nivra.app';

@@ -29,7 +29,8 @@ export interface HomeParts {
   todayDoses(): Child;
   unseenNotes(): number;
   termsCard(): Child;
-  surveyInvite(): Child;
+  /** The survey invitation; onClose redraws the home's cards once it is declined. */
+  surveyInvite(onClose: () => void): Child;
   quickMoodCard(): Child;
   lowEnergyToggle(): Child;
   smallStepCard(level: number): Child;

@@ -101,21 +101,6 @@ export function placeholderTitle(name: string, id?: string): string {
 /** Screens where someone may be in distress: until they exist, at least the emergency number shows. */
 const URGENT_PLACEHOLDERS = new Set(['sos', 'crisis', 'calm', 'call', 'chat']);
 
-/** Until the settings exist, their stand-in keeps the one way to change the home tiles. */
-function settingsLinks(): HTMLElement | null {
-  if (state.role !== 'user') return null;
-  return el(
-    'section',
-    { class: 'card' },
-    el('h2', null, 'Ekran główny'),
-    el(
-      'button',
-      { type: 'button', class: 'block', onclick: () => navigate('tiles') },
-      '🧩 Wybierz i ułóż kafelki',
-    ),
-  );
-}
-
 export function placeholder(name: string): Screen {
   return (id?: string) =>
     el(
@@ -123,7 +108,6 @@ export function placeholder(name: string): Screen {
       { class: 'screen placeholder-screen' },
       topBar(placeholderTitle(name, id)),
       el('p', { class: 'placeholder' }, 'Ten ekran jest w przygotowaniu.'),
-      name === 'settings' && settingsLinks(),
       URGENT_PLACEHOLDERS.has(name) && emergencyNote(),
     );
 }

@@ -260,8 +260,10 @@ describe('import', () => {
     );
   });
 
-  it('fails on text that is not JSON', () => {
-    expect(() => importRecord('{', current())).toThrow(SyntaxError);
+  it.each([['{'], ['{"v":2,"role":"us'], ['']])('says in Polish that %j is damaged', (text) => {
+    expect(() => importRecord(text, current())).toThrow(
+      'Plik jest uszkodzony albo to nie jest kopia z aplikacji Nivra.',
+    );
   });
 
   it.each<[string, object, (r: AppState) => void]>([

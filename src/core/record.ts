@@ -452,12 +452,19 @@ export function loadRecord(text: string | null, steps: LoadStep[] = LOAD_STEPS):
 // --- backup text ---
 
 const NOT_A_BACKUP = 'To nie jest kopia z aplikacji Nivra.';
+const DAMAGED_BACKUP = 'Plik jest uszkodzony albo to nie jest kopia z aplikacji Nivra.';
 const IMPORT_EXTRA_KEYS = { storageWarnUntil: 0 };
 /** Settings tied to this phone's push subscription: a backup from another phone must not move them. */
 const DEVICE_SETTINGS = ['push', 'pushKey', 'pushOkAt'] as const;
 
 export function importRecord(text: string, current: AppState): AppState {
-  const parsed: unknown = JSON.parse(text);
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    // The parser's own message means nothing to the person, and a file cut off in transfer lands here.
+    throw new Error(DAMAGED_BACKUP);
+  }
   if (!isPlainObject(parsed) || (parsed.v !== 1 && parsed.v !== 2)) throw new Error(NOT_A_BACKUP);
 
   const input: Rec = { ...parsed };

@@ -184,3 +184,15 @@ export function scheduleSet(idBase: number, items: readonly ReminderItem[]): Pro
     }
   });
 }
+
+/** Cancels every reminder the shell still holds, after the runs under way: nothing outlives the data. */
+export async function cancelAllReminders(): Promise<void> {
+  const plugin = nativePlugin('Notifications');
+  if (!plugin) return;
+  await Promise.all([...runs.values()]);
+  const res = await plugin.pending();
+  const ids = (Array.isArray(res?.notices) ? res.notices : [])
+    .map((n) => Number((n as { id?: unknown } | null)?.id))
+    .filter((id) => Number.isInteger(id));
+  if (ids.length) await plugin.cancel({ ids });
+}

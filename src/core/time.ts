@@ -50,3 +50,8 @@ export function formatAgo(ms: number): string {
   if (s < 86400) return `${Math.round(s / 3600)} godz. temu`;
   return formatWhen(ms);
 }
+
+/** The calendar day in UTC: for counts that must not shift with the phone's time zone. */
+export function utcDateKey(d: Date = new Date()): string {
+  return d.toISOString().slice(0, 10);
+}

@@ -5,6 +5,8 @@ export interface KeyValueStore {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Empties the whole store. */
+  clear?(): void;
 }
 
 function browserStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore {
@@ -14,6 +16,7 @@ function browserStore(kind: 'localStorage' | 'sessionStorage'): KeyValueStore {
     getItem: (k) => (globalThis as unknown as Record<string, Storage>)[kind]!.getItem(k),
     setItem: (k, v) => (globalThis as unknown as Record<string, Storage>)[kind]!.setItem(k, v),
     removeItem: (k) => (globalThis as unknown as Record<string, Storage>)[kind]!.removeItem(k),
+    clear: () => (globalThis as unknown as Record<string, Storage>)[kind]!.clear(),
   };
 }
 
@@ -32,5 +35,6 @@ export function memoryStore(
     getItem: (k) => data.get(k) ?? null,
     setItem: (k, v) => void data.set(k, String(v)),
     removeItem: (k) => void data.delete(k),
+    clear: () => data.clear(),
   };
 }
