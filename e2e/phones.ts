@@ -42,8 +42,8 @@ export function closedAfterEach(): BrowserContext[] {
 }
 
 /** Opens a bundled entry of the program in a page of the test server; its state and keys stay with the context. */
-export async function loadEntry(page: Page, entry: string, route = 'home'): Promise<void> {
-  await page.goto(base() + '/e2e-blank#/' + route);
+export async function loadEntry(page: Page, entry: string, route = 'home', origin = base()): Promise<void> {
+  await page.goto(origin + '/e2e-blank#/' + route);
   await page.setContent(
     '<html lang="pl" data-theme="night"><head><link rel="stylesheet" href="/style.css"></head><body>' +
       '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>',
@@ -60,6 +60,8 @@ export interface PhoneOptions {
   entry?: string;
   /** What is set up on the page before the program loads: a clock, init scripts, routes. */
   prepare?: (page: Page) => Promise<unknown>;
+  /** Where a bundled entry is served from, when not the test server's own address. */
+  origin?: string;
 }
 
 /** A phone in a new context, started as a new user with a role and a name. */
@@ -73,7 +75,7 @@ export async function newPhone(
   opts.contexts?.push(context);
   const page = await context.newPage();
   await opts.prepare?.(page);
-  if (opts.entry) await loadEntry(page, opts.entry, 'welcome');
+  if (opts.entry) await loadEntry(page, opts.entry, 'welcome', opts.origin);
   else await page.goto(base() + '/');
   await page.getByLabel('Jak masz na imię?').fill(name);
   await page.getByRole('button', { name: role }).click();

@@ -62,7 +62,13 @@ test.describe('what each role finds', () => {
     [
       'a carer',
       { role: 'carer', name: 'Ola', link: slot({ peerName: 'Ala' }) },
-      ['🔗 Dane połączenia', '📶 Stan połączenia', '👥 Kto dziś czuwa (dyżury)', '🛟 Sygnał bezpieczeństwa'],
+      [
+        '🔗 Dane połączenia',
+        '📶 Stan połączenia',
+        '👥 Kto dziś czuwa (dyżury)',
+        '🛟 Sygnał bezpieczeństwa',
+        '🔐 Ustaw PIN',
+      ],
       ['🧩 Wybierz i ułóż kafelki'],
     ],
     [
@@ -75,7 +81,13 @@ test.describe('what each role finds', () => {
       'a watcher',
       { role: 'watcher', name: 'Babcia', watching: WATCHED },
       ['👁️ Czuwam nad kimś (1)', '💾 Zapisz kopię zapasową'],
-      ['🛟 Sygnał bezpieczeństwa', '🧩 Wybierz i ułóż kafelki', '🔗 Dane połączenia'],
+      [
+        '🛟 Sygnał bezpieczeństwa',
+        '🧩 Wybierz i ułóż kafelki',
+        '🔗 Dane połączenia',
+        '🔐 Ustaw PIN',
+        '🔐 Ustaw PIN ustawień',
+      ],
     ],
   ];
   for (const [who, rec, present, absent] of cases) {
@@ -89,6 +101,32 @@ test.describe('what each role finds', () => {
       await page.context().close();
     });
   }
+
+  test('a carer sets a PIN; refusing it leaves the app lock unticked, confirming it ticks it', async ({
+    browser,
+  }) => {
+    const page = await (await browser.newContext(CONTEXT)).newPage();
+    await open(page, { role: 'carer', name: 'Ola', link: slot({ peerName: 'Ala' }) });
+    await button(page, '🔐 Ustaw PIN').click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByPlaceholder('4–8 cyfr').fill('4821');
+    await dialog.getByPlaceholder('Powtórz PIN').fill('4821');
+    await dialog.getByRole('button', { name: 'Zapisz PIN' }).click();
+    await expect(button(page, '🔐 Zmień PIN')).toBeVisible();
+    await button(page, '🔒 Zablokuj teraz').click();
+
+    const box = page.getByRole('checkbox', { name: /Blokuj całą aplikację przy otwarciu/ });
+    await box.click();
+    await dialog.getByRole('button', { name: 'Anuluj' }).click();
+    await expect(box).not.toBeChecked();
+
+    await box.click();
+    await dialog.getByLabel('PIN').fill('4821');
+    await dialog.getByRole('button', { name: 'Odblokuj' }).click();
+    await expect(page.getByText('Aplikacja poprosi o PIN przy otwarciu ✓')).toBeVisible();
+    await expect(box).toBeChecked();
+    await page.context().close();
+  });
 
   test('a watcher whose own signal is on can still reach it', async ({ browser }) => {
     const page = await (await browser.newContext(CONTEXT)).newPage();

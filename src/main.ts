@@ -7,6 +7,7 @@ import '@fontsource/michroma/latin-400.css';
 import './core/state.ts';
 import './core/device.ts';
 import './app/index.ts';
+import './app/lock-feature.ts';
 import './app/banners-feature.ts';
 import './app/data-feature.ts';
 import './link/index.ts';

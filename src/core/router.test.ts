@@ -109,6 +109,52 @@ describe('render and its gates', () => {
     await vi.waitFor(() => expect(shown.at(-1)).toEqual(['pair', []]));
   });
 
+  describe('a lock that cannot answer keeps a set lock shut', () => {
+    afterEach(() => {
+      state.security.lockHash = '';
+      delete state.security.uv;
+      delete state.security.appLock;
+    });
+
+    it.each<[string, Partial<ShellServices>]>([
+      ['without the lock', {}],
+      [
+        'with a lock that throws',
+        {
+          isUnlocked: () => {
+            throw new Error('x');
+          },
+          requirePin: () => {
+            throw new Error('y');
+          },
+        },
+      ],
+    ])('a PIN in the record guards pairing %s', async (_n, services) => {
+      vi.spyOn(console, 'error').mockImplementation(() => {});
+      declare({}, services);
+      state.security.lockHash = 'hash';
+      go('#/pair');
+      expect(shown).toEqual([]);
+      await vi.waitFor(() => expect(location.hash).toBe('#/settings'));
+    });
+
+    it("a carer's app lock with a passkey in the record shows the locked notice", () => {
+      declare({}, {});
+      state.role = 'carer';
+      state.security.uv = { id: 'aWQ=', pub: 'cHVi', rp: 'localhost' };
+      state.security.appLock = true;
+      go('#/chat');
+      expect(shown).toEqual([]);
+      expect(app().textContent).toBe('Aplikacja jest zablokowana.');
+    });
+
+    it('without any lock set nothing is asked', () => {
+      declare({}, {});
+      go('#/pair');
+      expect(shown.at(-1)).toEqual(['pair', []]);
+    });
+  });
+
   it('the app lock shows the lock screen and nothing else', () => {
     declare({}, { appLocked: () => true, lockScreen: () => el('p', null, 'zamek') });
     go('#/chat');

@@ -7,6 +7,7 @@ import { keepScreenAwake } from './wake.ts';
 import { screenFor, service } from './feature.ts';
 import { createScope, runInScope, setShownScope, shownScope, type Scope } from './scope.ts';
 import { loadFailed } from './placeholders.ts';
+import { recordAppLockOn, recordHasLock } from './lock-record.ts';
 import {
   DEPRESSION_ONLY_ROUTES,
   isRouteName,
@@ -56,6 +57,17 @@ function redrawBanners(): void {
   }
 }
 
+/** A lock gate's answer; one that cannot be had is the record's own, so a set lock stays shut. */
+function gate(ask: (() => boolean) | undefined, fallback: () => boolean): boolean {
+  if (!ask) return fallback();
+  try {
+    return ask();
+  } catch (err) {
+    console.error(err);
+    return fallback();
+  }
+}
+
 /** Leaves the screen on display (its scope is disposed) and draws what `build` makes in a scope of its own. */
 function draw(root: HTMLElement, route: string, build: () => Node | ScreenView): Scope {
   shownScope()?.dispose();
@@ -94,14 +106,14 @@ export function render(): void {
   let name = asked;
   if (!state.role) name = 'welcome';
 
-  if (service('appLocked')?.()) {
+  if (gate(service('appLocked'), recordAppLockOn)) {
     const lock = service('lockScreen');
     draw(root, 'lock', () => (lock ? lock() : el('p', { class: 'muted' }, 'Aplikacja jest zablokowana.')));
     redrawBanners();
     return;
   }
 
-  if (state.role === 'user' && PIN_ROUTES.has(name) && !(service('isUnlocked')?.() ?? true)) {
+  if (state.role === 'user' && PIN_ROUTES.has(name) && !gate(service('isUnlocked'), () => !recordHasLock())) {
     draw(root, name, () => el('p', { class: 'muted' }, 'Ta część jest chroniona PIN-em…'));
     const ask = service('requirePin');
     const askedAt = location.hash;
@@ -111,7 +123,8 @@ export function render(): void {
       if (ok) render();
       else navigateReplace('settings');
     };
-    void (ask ? ask() : Promise.resolve(true)).then(answered, () => answered(false));
+    // Without the lock's prompt, or when it fails, nobody proved anything.
+    void new Promise<boolean>((ok) => ok(ask ? ask() : false)).then(answered, () => answered(false));
     return;
   }
 

@@ -78,7 +78,8 @@ function platform(): Crypto {
   return c;
 }
 
-function subtle(): SubtleCrypto {
+/** The platform's crypto service; throws `CryptoMissingError` where the page has none. */
+export function subtle(): SubtleCrypto {
   const s = platform().subtle;
   if (!s) throw new CryptoMissingError();
   return s;
