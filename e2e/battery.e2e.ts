@@ -40,7 +40,7 @@ test('the shared level and the day report reach the carer’s home and list', as
   await expect(latest.getByText('Trudne: 🔊 Hałas')).toBeVisible();
   await expect(latest.getByText('„Za głośno na przerwie”')).toBeVisible();
   await carer.screenshot({ path: '/tmp/battery-carer-home.png', fullPage: true });
-  await carer.getByRole('button', { name: '🌙 Jak minął dzień' }).click();
+  await carer.locator('[data-tile="ward-days"]').click();
   await expect(carer.getByRole('heading', { name: 'Jak minął dzień', level: 1 })).toBeVisible();
   await expect(carer.locator('.day-report')).toHaveCount(1);
 });
