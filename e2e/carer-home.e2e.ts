@@ -1,16 +1,10 @@
 // The carer's home between two real phones through the relay, paired through the screens: what the
 // person does shows on the open home without a reload, and a change of access swaps the home at once.
 import { test, expect, type Browser, type Page } from './fixtures/test.ts';
-import { CARER, closedAfterEach, go, newPhone, pair, pairedPhones, visit, WAIT } from './phones.ts';
+import { CARER, closedAfterEach, go, newPhone, pair, pairedAtPhoneSize, visit, WAIT } from './phones.ts';
 
 const contexts = closedAfterEach();
-const phones = (browser: Browser) => {
-  const opts = {
-    contexts,
-    context: { serviceWorkers: 'block' as const, viewport: { width: 390, height: 844 } },
-  };
-  return pairedPhones(browser, { user: opts, carer: opts });
-};
+const phones = (browser: Browser) => pairedAtPhoneSize(browser, contexts);
 
 const heading = (page: Page) => page.locator('#app h1');
 
