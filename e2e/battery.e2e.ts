@@ -1,16 +1,10 @@
 // The energy battery and the day report between two real phones through the relay, paired through the
 // screens: what the person chooses on its screens shows on the carer's.
 import { test, expect, type Browser } from './fixtures/test.ts';
-import { closedAfterEach, pairedPhones, visit, WAIT } from './phones.ts';
+import { closedAfterEach, pairedAtPhoneSize, visit, WAIT } from './phones.ts';
 
 const contexts = closedAfterEach();
-const phones = (browser: Browser) => {
-  const opts = {
-    contexts,
-    context: { serviceWorkers: 'block' as const, viewport: { width: 390, height: 844 } },
-  };
-  return pairedPhones(browser, { user: opts, carer: opts });
-};
+const phones = (browser: Browser) => pairedAtPhoneSize(browser, contexts);
 
 test('the shared level and the day report reach the carer’s home and list', async ({ browser }) => {
   const { user, carer } = await phones(browser);
@@ -40,7 +34,7 @@ test('the shared level and the day report reach the carer’s home and list', as
   await expect(latest.getByText('Trudne: 🔊 Hałas')).toBeVisible();
   await expect(latest.getByText('„Za głośno na przerwie”')).toBeVisible();
   await carer.screenshot({ path: '/tmp/battery-carer-home.png', fullPage: true });
-  await carer.getByRole('button', { name: '🌙 Jak minął dzień' }).click();
+  await carer.locator('[data-tile="ward-days"]').click();
   await expect(carer.getByRole('heading', { name: 'Jak minął dzień', level: 1 })).toBeVisible();
   await expect(carer.locator('.day-report')).toHaveCount(1);
 });

@@ -96,7 +96,7 @@ test("a carer's change with a reason reaches the person's plan and raises the ch
   await go(user, 'day');
   await expect(user.locator('#app').getByText('Basen', { exact: true })).toBeVisible();
   await go(carer, 'home');
-  await carer.getByRole('button', { name: '🗓️ Plan dnia' }).click();
+  await carer.locator('[data-tile="ward-plan"]').click();
   await expect(carer.getByRole('heading', { name: 'Plan dnia podopiecznego' })).toBeVisible();
   await carer.getByRole('button', { name: /10:00 Basen/ }).click(WAIT);
   await expect(carer.getByRole('heading', { name: 'Zmień punkt' })).toBeVisible();

@@ -76,7 +76,7 @@ test('a carer changes the roster, the person adopts it with its notice and edits
 
   // Tata's way in is his home; his copy arrives with the names of both carers.
   await go(tata, 'home');
-  await tata.getByRole('button', { name: '👥 Kto dziś czuwa (dyżury)' }).click();
+  await tata.locator('[data-tile="duty"]').click();
   await expect(tata.getByRole('heading', { name: 'Kto dziś czuwa' })).toBeVisible();
   await expect(tata.locator('table.duty-week')).toBeVisible(WAIT);
   await expect(tata.getByText('Dyżury działają, gdy są co najmniej dwie osoby')).toHaveCount(0);

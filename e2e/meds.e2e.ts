@@ -76,7 +76,7 @@ test('a dose is asked when the clock reaches it, taken on the home card, and a m
 
   // The carer reaches the list from its home.
   await go(carer, 'home');
-  await carer.getByRole('button', { name: '💊 Leki' }).click();
+  await carer.locator('[data-tile="ward-meds"]').click();
   const ward = carer.locator('#app');
   await expect(ward.getByRole('heading', { name: 'Leki podopiecznego' })).toBeVisible();
   await expect(ward.getByText('08:00 · Witamina D')).toBeVisible(WAIT);

@@ -149,6 +149,18 @@ export async function pairedPhones(
   return { user, carer };
 }
 
+/** Ola and Mama paired, each in a phone-sized context without a background worker. */
+export function pairedAtPhoneSize(
+  browser: Browser,
+  contexts: BrowserContext[],
+): Promise<{ user: Page; carer: Page }> {
+  const opts = {
+    contexts,
+    context: { serviceWorkers: 'block' as const, viewport: { width: 390, height: 844 } },
+  };
+  return pairedPhones(browser, { user: opts, carer: opts });
+}
+
 /** Every notice the page shows, in order, however briefly. */
 export async function recordToasts(page: Page): Promise<void> {
   await page.addInitScript(() => {

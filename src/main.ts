@@ -27,6 +27,7 @@ import './care/notes-feature.ts';
 import './tools/battery-feature.ts';
 import './care/call-feature.ts';
 import './care/checkin-feature.ts';
+import './care/carer-home-feature.ts';
 import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';

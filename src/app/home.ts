@@ -125,13 +125,14 @@ function newsCard(onDone: () => void): HTMLElement | null {
   );
 }
 
-function notesCard(): Child {
+/** The notebook's card with the count of unseen notes, or nothing while there is none. */
+export function notesCard(label = '📒 Zeszyt'): Child {
   const count = homePart('unseenNotes')?.() ?? 0;
   if (!(count > 0)) return null;
   return el(
     'button',
     { type: 'button', class: 'card-button', onclick: () => navigate('notes') },
-    '📒 Zeszyt ',
+    label + ' ',
     el('span', { class: 'badge' }, String(count)),
   );
 }
@@ -346,50 +347,8 @@ export function setupHintsBox(): HTMLElement {
   return box;
 }
 
-/** The carer's and the watcher's home until their own screens exist: the way to their link. */
+/** The home of a carer or a watcher whose own home is absent from the build: the way to their link. */
 function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
-  const status = el('div', { class: 'home-contact' });
-  const draw = (): void => {
-    const linked = role === 'carer' && linkConfigured();
-    status.replaceChildren(
-      linked && el('section', { class: 'card' }, linkStatusLine()),
-      linked && drawPart('wardPhoneCard', draw),
-      linked && drawPart('peerBatteryCard'),
-      linked && drawPart('latestDayCard'),
-      linked &&
-        el(
-          'button',
-          { type: 'button', class: 'block', onclick: () => navigate('ward-days') },
-          '🌙 Jak minął dzień',
-        ),
-      linked &&
-        el(
-          'button',
-          { type: 'button', class: 'block', onclick: () => navigate('ward-plan') },
-          '🗓️ Plan dnia',
-        ),
-      linked &&
-        el('button', { type: 'button', class: 'block', onclick: () => navigate('ward-meds') }, '💊 Leki'),
-      linked &&
-        el(
-          'button',
-          { type: 'button', class: 'block', onclick: () => navigate('duty') },
-          '👥 Kto dziś czuwa (dyżury)',
-        ),
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'primary block',
-          onclick: () => navigate(role === 'watcher' ? 'watching' : linked ? 'connect' : 'pair'),
-        },
-        role === 'watcher' ? '🛟 Czuwanie' : linked ? '🔗 Połączenie' : '🔗 Połącz z podopiecznym',
-      ),
-    );
-  };
-  draw();
-  screenScope().listen(document, 'kav:status', draw);
-  screenScope().listen(document, 'kav:ward', draw);
   return el(
     'section',
     { class: 'screen' },
@@ -397,8 +356,15 @@ function fallbackRoleHome(role: 'carer' | 'watcher'): HTMLElement {
       el('button', { type: 'button', 'aria-label': 'Ustawienia', onclick: () => navigate('settings') }, '⚙️'),
     ),
     el('h1', null, state.name ? `Cześć, ${state.name}` : 'Cześć'),
-    status,
-    role === 'carer' && linkConfigured() && drawPart('carerFeed'),
+    el(
+      'button',
+      {
+        type: 'button',
+        class: 'primary block',
+        onclick: () => navigate(role === 'watcher' ? 'watching' : linkConfigured() ? 'connect' : 'pair'),
+      },
+      role === 'watcher' ? '🛟 Czuwanie' : linkConfigured() ? '🔗 Połączenie' : '🔗 Połącz z podopiecznym',
+    ),
   );
 }
 

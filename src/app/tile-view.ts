@@ -20,16 +20,25 @@ const ACCENTED = new Set(['speak', 'splan']);
 
 export function tileButton(id: string, size: 'big' | 'small'): HTMLElement {
   const info = tileInfo(id) ?? { icon: '❔', label: id, hint: '' };
+  return tileOf(id, info, { size, hint: size === 'big', accent: ACCENTED.has(id) });
+}
+
+/** A tile that opens `route`, with its own face; the hint shows below the label when asked for. */
+export function tileOf(
+  route: string,
+  info: TileInfo,
+  opts: { size: 'big' | 'small'; hint?: boolean; accent?: boolean },
+): HTMLElement {
   return el(
     'button',
     {
       type: 'button',
-      class: `tile tile-${size}${ACCENTED.has(id) ? ' accent' : ''}`,
-      'data-tile': id,
-      onclick: () => navigate(id),
+      class: `tile tile-${opts.size}${opts.accent ? ' accent' : ''}`,
+      'data-tile': route,
+      onclick: () => navigate(route),
     },
     el('span', { class: 'tile-icon', 'aria-hidden': 'true' }, info.icon),
     el('span', { class: 'tile-label' }, info.label),
-    size === 'big' && [el('br'), el('span', { class: 'tile-hint' }, info.hint)],
+    opts.hint && info.hint && [el('br'), el('span', { class: 'tile-hint' }, info.hint)],
   );
 }

@@ -3,12 +3,12 @@
 import { defineFeature } from '../core/feature.ts';
 import { configureLink } from '../link/registry.ts';
 import { armWatcherAlarm } from './checkin-alarm.ts';
-import { checkinCard } from './checkin-bar.ts';
+import { checkinBar, checkinCard } from './checkin-bar.ts';
 import { watcherHome } from './checkin-watched.ts';
 import { isWatchEntry } from './safety-config.ts';
 import { ownerPush } from './safety-owner.ts';
 import { startSafety } from './safety-start.ts';
-import { timeLeft } from './safety-status.ts';
+import { onSafety, timeLeft } from './safety-status.ts';
 import { watchPushAll } from './safety-watch.ts';
 
 configureLink({
@@ -24,7 +24,16 @@ defineFeature({
     safety: () => import('./safety-screen.ts').then((m) => m.safetyScreen),
     watching: () => import('./checkin-watching.ts').then((m) => m.watchingScreen),
   },
-  homeParts: { checkinCard, safetyTimeLeft: () => timeLeft(), watcherHome },
+  homeParts: {
+    checkinCard,
+    checkinBar,
+    onSafetyChange: (fn) => {
+      const off = onSafety(fn);
+      return () => void off();
+    },
+    safetyTimeLeft: () => timeLeft(),
+    watcherHome,
+  },
   services: { startSafety, armWatcherAlarm },
   state: { keys: ['safety', 'watching'], entries: { watching: isWatchEntry } },
 });

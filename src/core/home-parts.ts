@@ -27,6 +27,8 @@ export interface HomeParts {
   planNowNext(): PlanPeek;
   planNoticeCard(): Child;
   todayDoses(): Child;
+  /** The carer's list of today's doses from the shared marks, or nothing before the first sync. */
+  wardTodayDoses(): Child;
   unseenNotes(): number;
   termsCard(): Child;
   /** The survey invitation; onClose redraws the home's cards once it is declined. */
@@ -36,6 +38,10 @@ export interface HomeParts {
   smallStepCard(level: number): Child;
   tellSomeoneCard(): Child;
   checkinCard(): Child;
+  /** The own safety check-in with its button, whenever it is switched on. */
+  checkinBar(): Child;
+  /** Calls `fn` after every change of the own safety check-in; the returned call stops it. */
+  onSafetyChange(fn: () => void): () => void;
   /** Time left of the own safety signal in ms (0 or less: due), or null while unknown. */
   safetyTimeLeft(): number | null;
   dutyLine(): Child;

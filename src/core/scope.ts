@@ -89,6 +89,14 @@ export function createScope(): Scope {
   return scope;
 }
 
+/** A scope for one part of a screen, redrawn on its own: disposed with the part or with the screen. */
+export function childScope(parent: Scope): Scope {
+  const child = createScope();
+  const drop = parent.own(() => child.dispose());
+  child.own(drop);
+  return child;
+}
+
 /** The scope of the screen being built now, and of the screen on display. */
 let building: Scope | null = null;
 let shown: Scope | null = null;

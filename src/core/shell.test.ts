@@ -123,3 +123,26 @@ it('installs the link handlers in the fixed order, whatever order the features w
   await startShell();
   expect(calls.slice(0, 4)).toEqual(['onKind:hi', 'pairing', 'chat', 'sos-ack']);
 });
+
+it('coming online while the language loads wakes no link before the handlers are in', async () => {
+  state.role = 'carer';
+  state.link.code = 'AAAA-BBBB-CCCC-DDDD';
+  let languageDone = (): void => {};
+  record('applyLanguage', () => new Promise<void>((ok) => (languageDone = ok)));
+  record('kickLinks');
+  record('initCare');
+  record('listenBattery');
+  record('restartLink');
+  declare();
+  const done = startShell();
+  await vi.advanceTimersByTimeAsync(0);
+  window.dispatchEvent(new Event('online'));
+  expect(calls).not.toContain('kickLinks');
+  languageDone();
+  await done;
+  window.dispatchEvent(new Event('online'));
+  const at = (name: string) => calls.indexOf(name);
+  expect(at('initCare')).toBeLessThan(at('restartLink'));
+  expect(at('listenBattery')).toBeLessThan(at('restartLink'));
+  expect(at('kickLinks')).toBeGreaterThan(at('restartLink'));
+});

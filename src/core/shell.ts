@@ -126,7 +126,18 @@ export function roleChosen(): void {
   call('ensureNotifyPermission');
 }
 
+/**
+ * Set once start-up has registered every handler: a link woken before that (the page came online
+ * while the language loaded) could hand a message to nobody.
+ */
+let handlersReady = false;
+
+const kickLinks = (): void => {
+  if (handlersReady) call('kickLinks');
+};
+
 export async function boot(): Promise<void> {
+  handlersReady = false;
   guard('theme', applyTheme);
   guard('intro', introFilm);
   call('listenCalls');
@@ -140,6 +151,7 @@ export async function boot(): Promise<void> {
     call('initCarer');
     call('listenBattery');
   }
+  handlersReady = true;
   guard('render', render);
   guard('preload', preloadScreens);
   if (linkConfigured()) call('restartLink');
@@ -154,7 +166,7 @@ export async function boot(): Promise<void> {
     );
   }
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible' && linkConfigured()) call('kickLinks');
+    if (document.visibilityState === 'visible' && linkConfigured()) kickLinks();
   });
   guard('veil', privacyVeil);
   if (state.role === 'carer') call('startVigilWakeLock');
@@ -185,7 +197,7 @@ export function startShell(): Promise<void> {
   window.addEventListener('hashchange', () => render());
   window.addEventListener('online', () => {
     redrawBanners();
-    call('kickLinks');
+    kickLinks();
   });
   window.addEventListener('offline', redrawBanners);
   onLinkStatus(() => {

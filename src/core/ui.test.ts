@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { applyTheme, iconOrPhoto, segmented } from './ui.ts';
+import { applyTheme, iconOrPhoto, navigate, segmented } from './ui.ts';
 import { state } from './state.ts';
 import { defaultSettings } from './state-types.ts';
 
@@ -75,4 +75,21 @@ it('segmented marks only the pressed choice', () => {
   b!.click();
   expect(picked).toEqual(['b']);
   expect([a!.getAttribute('aria-pressed'), b!.getAttribute('aria-pressed')]).toEqual(['false', 'true']);
+});
+
+describe('navigate', () => {
+  it('draws the screen again when asked for the one already shown', async () => {
+    const drawn: string[] = [];
+    const note = (): number => drawn.push(location.hash);
+    window.addEventListener('hashchange', note);
+    try {
+      navigate('notes');
+      await new Promise((ok) => setTimeout(ok, 0));
+      navigate('notes');
+      await new Promise((ok) => setTimeout(ok, 0));
+      expect(drawn).toEqual(['#/notes', '#/notes']);
+    } finally {
+      window.removeEventListener('hashchange', note);
+    }
+  });
 });

@@ -178,8 +178,11 @@ export function showToast(content: string | Node, ms = 2600): void {
   }, ms);
 }
 
+/** Opens a route; asked for the screen already shown, it draws that screen again. */
 export function navigate(route: string): void {
-  location.hash = '#/' + route;
+  const hash = '#/' + route;
+  if (location.hash === hash) window.dispatchEvent(new HashChangeEvent('hashchange'));
+  else location.hash = hash;
 }
 
 export function topBar(title: string, opts: { backTo?: string; extra?: Child } = {}): HTMLElement {

@@ -3,7 +3,7 @@
 import { defineFeature } from '../core/feature.ts';
 import { onCareStart, setCareHooks } from '../care/care-hooks.ts';
 import { reminderTick, scheduleMedNotifications } from './dose-remind.ts';
-import { todayDoses } from './med-views.ts';
+import { todayDoses, wardTodayDoses } from './med-views.ts';
 
 const screens = () => import('./med-screens.ts');
 
@@ -18,7 +18,7 @@ defineFeature({
     'ward-meds': () => screens().then((m) => m.wardMedsScreen),
     'ward-med': () => screens().then((m) => m.wardMedScreen),
   },
-  homeParts: { todayDoses: () => todayDoses({ compact: true }) },
+  homeParts: { todayDoses: () => todayDoses({ compact: true }), wardTodayDoses },
   ticks: [{ half: 'second', name: 'reminders', run: reminderTick }],
   state: { keys: ['medLog'] },
 });

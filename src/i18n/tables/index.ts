@@ -14,6 +14,7 @@ import * as calls from './calls.ts';
 import * as dates from './dates.ts';
 import * as data from './data.ts';
 import * as lock from './lock.ts';
+import * as carerhome from './carerhome.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -33,6 +34,7 @@ export const AREAS = {
   dates,
   data,
   lock,
+  carerhome,
   common,
 } as const;
 
