@@ -100,16 +100,16 @@ export function storiesScreen(): HTMLElement {
         : 'Historyjki pomagają przygotować się na nowe miejsce albo sytuację. Krok po kroku.',
     ),
     list,
-    el(
-      'button',
-      { type: 'button', class: 'primary block', onclick: () => navigate('story-edit/new') },
-      '＋ Nowa historyjka',
-    ),
     el('h2', null, 'Gotowe wzory'),
     el(
       'ul',
       { class: 'plan-list' },
       STORY_TEMPLATES.map((t, i) => row(t.icon, t.title, el('small', null, hint), `story-edit/tpl${i}`)),
+    ),
+    el(
+      'button',
+      { type: 'button', class: 'primary block', onclick: () => navigate('story-edit/new') },
+      '＋ Nowa historyjka',
     ),
   );
 }
