@@ -214,28 +214,14 @@ export function storyEditScreen(param?: string): HTMLElement {
   const fid = `story-${++fieldSeq}`;
   const carer = isCarer();
 
-  const title = el('input', {
-    id: `${fid}-title`,
-    type: 'text',
-    class: 'field',
-    value: copy.title,
-    maxlength: TITLE_MAX,
-    placeholder: 'np. Wizyta u dentysty',
-    oninput: () => {
-      copy.title = title.value;
-    },
-  });
-  const when = el('input', {
-    id: `${fid}-when`,
-    type: 'text',
-    class: 'field',
-    value: copy.when,
-    maxlength: WHEN_MAX,
-    placeholder: 'np. wtorek, 10:00',
-    oninput: () => {
-      copy.when = when.value;
-    },
-  });
+  const line = (key: 'title' | 'when', max: number, placeholder: string): HTMLInputElement => {
+    const attrs = { id: `${fid}-${key}`, type: 'text', class: 'field', maxlength: max, placeholder };
+    const field = el('input', { ...attrs, value: copy[key] });
+    field.addEventListener('input', () => (copy[key] = field.value));
+    return field;
+  };
+  const title = line('title', TITLE_MAX, 'np. Wizyta u dentysty');
+  const when = line('when', WHEN_MAX, 'np. wtorek, 10:00');
   const picture = iconChips(
     STORY_ICONS,
     () => copy.icon,
