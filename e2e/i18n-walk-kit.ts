@@ -130,7 +130,7 @@ const PARAMS: Readonly<Record<string, (rec: StoredRecord) => string[]>> = {
   'task-edit': editor('tasks'),
   'goal-edit': editor('rewards'),
   story: editor('stories'),
-  'story-edit': editor('stories'),
+  'story-edit': (rec) => ['new', 'tpl0', ...firstId(rec, 'stories')],
   script: editor('myScripts'),
   // The supported person's carers, each by its slot; a carer's phone has one link and no list.
   pair: (rec) =>
@@ -174,6 +174,7 @@ const OPENERS: Readonly<Record<string, Opener[]>> = {
     confirm('remove a step', 'Usuń krok'),
     confirm('new step', '＋ Dodaj krok'),
   ],
+  'story-edit': [confirm('remove a story', '🗑️ Usuń')],
   'ward-plan': [{ name: 'reason for the change', label: 'Zapisz', stored: true }],
   'ward-med': [{ name: 'reason for the change', label: 'Zapisz', stored: true }],
   noise: [confirm('place note', 'Zmień'), confirm('remove a place', 'Usuń')],

@@ -30,6 +30,14 @@ const contexts = closedAfterEach();
 /** What the test itself typed or stored: it stays as written in every language. */
 const ALLOW = ['Ola', 'Mama', 'Ewa', 'Basen', 'Magnez', 'Park', 'Rynek'];
 
+function story(marks: Record<string, unknown>): Record<string, unknown> {
+  const steps = [
+    { icon: '🏊', text: 'Basen' },
+    { icon: '🏠', text: 'Park' },
+  ];
+  return { id: 'walk-story', icon: '🏊', title: 'Basen', when: 'Park', steps, ...marks };
+}
+
 /** The person's records that the editors and the carers' copies open by id. */
 const SEED = {
   v: 2,
@@ -49,7 +57,11 @@ const SEED = {
   meds: [{ id: 'walk-med', name: 'Magnez', dose: '', times: ['08:00'], days: [0, 1, 2, 3, 4, 5, 6] }],
   safePlaces: { list: [{ id: 'walk-place', name: 'Park', icon: '🏠', r: 100, lat: 52.2, lon: 21 }] },
   places: [{ id: 'walk-noise', name: 'Rynek', level: 'loud', db: null, ts: 1_767_000_000_000 }],
+  stories: [story({ by: 'Mama', ts: 1_767_000_000_000, isNew: true })],
 };
+
+/** A carer's phone: a story it sent. */
+const CARER_SEED = { v: 2, settings: { lang: 'pl' }, stories: [story({ sentAt: 1_767_000_000_000 })] };
 
 /** The phones are made and paired in Polish, the language the pairing helpers read. */
 async function seedOnce(seed: object): Promise<void> {
@@ -104,8 +116,8 @@ async function inLanguage(page: Page, lang: Lang, more: Record<string, unknown> 
 async function phones(browser: Browser, lang: Lang): Promise<{ list: Phone[]; welcome: Page }> {
   const opts = (seed: object) => ({ contexts, prepare: prepare(seed) });
   const user = await newPhone(browser, USER, 'Ola', opts(SEED));
-  const carer = await newPhone(browser, CARER, 'Mama', opts({ v: 2, settings: { lang: 'pl' } }));
-  const limited = await newPhone(browser, CARER, 'Ewa', opts({ v: 2, settings: { lang: 'pl' } }));
+  const carer = await newPhone(browser, CARER, 'Mama', opts(CARER_SEED));
+  const limited = await newPhone(browser, CARER, 'Ewa', opts(CARER_SEED));
   await pair(user, carer, 'Mama', { open: visit, shownOn: 'carer' });
   await pair(user, limited, 'Ewa', { limited: true, open: visit, shownOn: 'carer' });
   // The full-access carer's copies of the plan and the medicines are what its editors open.

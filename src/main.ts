@@ -31,6 +31,7 @@ import './care/carer-home-feature.ts';
 import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';
+import './tools/story-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -11,7 +11,7 @@ import {
   proposalProblem,
   saveProblem,
 } from './clean.ts';
-import { isValidPlanItem } from '../link/kinds.ts';
+import { isValidPlanItem, isValidStory } from '../link/kinds.ts';
 
 const item = (i: number, time = '08:00') => ({ id: 'p' + i, time, title: 'Punkt ' + i, days: [1] });
 const med = (i: number, times = ['08:00']) => ({
@@ -78,6 +78,18 @@ describe('cleaning', () => {
     expect(story.title).toBe('Do lekarza');
     expect(story.steps).toHaveLength(10);
     expect(story.steps[0]).toEqual({ icon: '⭐', text: 'krok' });
+  });
+
+  it('cuts a story by UTF-16 units, so what it keeps passes the catalogue', () => {
+    const story = cleanStory({
+      id: 's',
+      title: 'x'.repeat(79) + '🦷',
+      when: 'y'.repeat(39) + '🕙',
+      steps: [{ icon: '🦷'.repeat(9), text: 'z'.repeat(199) + '🦷' }],
+    });
+    expect([story.title.length, story.when.length, story.steps[0]!.text.length]).toEqual([79, 39, 199]);
+    expect(story.steps[0]!.icon).toBe('🦷'.repeat(8));
+    expect(isValidStory(story)).toBe(true);
   });
 
   it('empties roster entries that name no allowed carer and always gives seven days', () => {

@@ -154,6 +154,13 @@ describe('a story on the supported person’s phone', () => {
     expect(toast()).toBe('📖 Nowa historyjka: Do dentysty');
   });
 
+  it('still shows its notice under low stimulation', () => {
+    start('user');
+    state.settings.lowStim = true;
+    emitKind('story', { kind: 'story', story: story('s2', 'Basen'), from: 'cT' });
+    expect(toast()).toBe('📖 Nowa historyjka: Basen');
+  });
+
   it('with no step left after cleaning is dropped', () => {
     start('user');
     emitKind('story', {

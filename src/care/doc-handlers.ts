@@ -103,8 +103,9 @@ function onStory(msg: Msg): void {
   state.stories = [story, ...rest].slice(0, STORIES_MAX);
   save('stories');
   if (pageHidden()) void notify('📖 Co mnie czeka', 'Opiekun przygotował dla Ciebie historyjkę.');
-  else if (!state.settings.lowStim) {
-    chime('soft');
+  else {
+    // Low stimulation silences the sound only: without the notice the story would arrive unseen.
+    if (!state.settings.lowStim) chime('soft');
     showToast('📖 Nowa historyjka: ' + String(story.title), 6000);
   }
   fire('kav:ward');

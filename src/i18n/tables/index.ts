@@ -15,6 +15,7 @@ import * as dates from './dates.ts';
 import * as data from './data.ts';
 import * as lock from './lock.ts';
 import * as carerhome from './carerhome.ts';
+import * as stories from './stories.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -35,6 +36,7 @@ export const AREAS = {
   data,
   lock,
   carerhome,
+  stories,
   common,
 } as const;
 
