@@ -52,7 +52,7 @@ function goalCard(goal: Goal): HTMLElement {
       goal.prize && el('p', { class: 'goal-prize' }, 'Nagroda:', ' ', el('b', null, goal.prize)),
       done
         ? [
-            el('p', { class: 'goal-won' }, goal.prize ? '🎉 Udało się! Czas na nagrodę.' : '🎉 Udało się!'),
+            el('p', { class: 'goal-won' }, '🎉 Udało się!', goal.prize && [' ', 'Czas na nagrodę.']),
             el(
               'button',
               {
@@ -133,7 +133,7 @@ function chipChoice<V>(label: string, options: readonly V[], chosen: V, pick: (v
   return el(
     'div',
     { class: 'field' },
-    el('span', null, label),
+    el('b', null, label),
     el('div', { class: 'chips wrap', role: 'group', 'aria-label': label }, chips),
   );
 }

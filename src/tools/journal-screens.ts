@@ -100,7 +100,8 @@ export function journalEntryRow(entry: JournalEntry): HTMLElement {
       'div',
       { class: 'journal-text' },
       el('small', { class: 'muted' }, formatWhen(entry.ts)),
-      el('p', null, journalSummary(entry)),
+      // Already in the interface language: the walk of the page must not take it for Polish.
+      el('p', { translate: 'no' }, journalSummary(entry)),
     ),
     canShare &&
       el(
@@ -200,9 +201,9 @@ function bars(title: string, rows: readonly Bar[], none = '—'): HTMLElement {
               { class: 'journal-bar' },
               el('span', { class: 'journal-bar-label' }, value),
               el(
-                'span',
+                'div',
                 { class: 'ground-bar', 'aria-hidden': 'true' },
-                el('span', { class: 'ground-fill', style: { width: `${(count / top) * 100}%` } }),
+                el('div', { class: 'ground-fill', style: { width: `${(count / top) * 100}%` } }),
               ),
               el('b', null, String(count)),
             ),
