@@ -3,32 +3,12 @@
 // editor's limits.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/state.ts';
-import { defaultState } from '../core/state-types.ts';
-import { createScope, runInScope, type Scope } from '../core/scope.ts';
+import { answer, button, freshUser, leaveScreen, show, text } from './screen-test-kit.ts';
 import { FULL_TEXT, GOALS_MAX, STICKERS } from './goals-logic.ts';
 import { goalEditScreen, rewardsScreen } from './goals-screens.ts';
 
-let scope: Scope;
-function show(build: () => HTMLElement): void {
-  scope?.dispose();
-  scope = createScope();
-  document.body.replaceChildren(runInScope(scope, build));
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 const cardButtons = () => [...document.querySelectorAll('.goal-card button')].map((b) => b.textContent);
-const button = (name: string) =>
-  [...document.querySelectorAll('button')].find(
-    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
-  ) as HTMLButtonElement | undefined;
-const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 const placesShown = () => [...document.querySelectorAll('.goal-places span')].map((s) => s.textContent);
-
-async function answer(label: string): Promise<void> {
-  const dialog = document.querySelector('.modal')!;
-  [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
-  await settle();
-}
 
 const goal = (over: Record<string, unknown> = {}) => ({
   id: 'g1',
@@ -41,12 +21,9 @@ const goal = (over: Record<string, unknown> = {}) => ({
 });
 
 beforeEach(() => {
-  for (const k of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[k];
-  Object.assign(state, defaultState(), { role: 'user' });
-  document.body.replaceChildren();
-  location.hash = '#/rewards';
+  freshUser('#/rewards');
 });
-afterEach(() => scope?.dispose());
+afterEach(leaveScreen);
 
 describe('a goal card', () => {
   it.each([
@@ -163,6 +140,7 @@ describe('the goal editor', () => {
   it('refuses a 31st goal and keeps all thirty; an existing one still saves', () => {
     state.rewards = Array.from({ length: GOALS_MAX }, (_, i) => goal({ id: `g${i}`, text: `Cel ${i}` }));
     show(() => goalEditScreen('new'));
+    expect(text('[role="alert"]')).toBe(FULL_TEXT);
     const field = document.querySelector('input')!;
     field.value = 'Jeszcze jeden';
     field.dispatchEvent(new Event('input'));

@@ -6,6 +6,8 @@ import {
   addSticker,
   findGoal,
   freshGoal,
+  FULL_TEXT,
+  GOALS_MAX,
   GOAL_ICONS,
   GOAL_TARGETS,
   places,
@@ -142,7 +144,9 @@ export function goalEditScreen(id?: string): HTMLElement {
   const stored = id === 'new' ? undefined : findGoal(id);
   if (id !== 'new' && !stored) return rewardsScreen();
   const copy: Goal = stored ? { ...stored } : freshGoal();
-  const error = el('p', { class: 'error', role: 'alert' });
+  // With no room left, say so before the person fills in the form, not only when saving.
+  const full = !stored && readableGoals().length >= GOALS_MAX;
+  const error = el('p', { class: 'error', role: 'alert' }, full ? FULL_TEXT : '');
   const textField = (label: string, value: string, placeholder: string, put: (v: string) => void) => {
     const input = el('input', { type: 'text', value, placeholder });
     input.addEventListener('input', () => put(input.value));

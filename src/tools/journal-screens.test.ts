@@ -2,33 +2,13 @@
 // The journal's screens: saving an entry, who may receive one, and a deletion that leaves the screen.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state.ts';
-import { defaultState } from '../core/state-types.ts';
-import { createScope, runInScope, type Scope } from '../core/scope.ts';
+import { answer, button, freshUser, leaveScreen, settle, show, text } from './screen-test-kit.ts';
 import { sendToCarers } from '../care/docs.ts';
 import { journalScreen, journalStatsScreen } from './journal-screens.ts';
 
 vi.mock('../care/docs.ts', () => ({ sendToCarers: vi.fn(async () => true) }));
 
-let scope: Scope;
-function show(build: () => HTMLElement): void {
-  scope?.dispose();
-  scope = createScope();
-  document.body.replaceChildren(runInScope(scope, build));
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const button = (name: string) =>
-  [...document.querySelectorAll('button')].find(
-    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
-  ) as HTMLButtonElement | undefined;
-const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 const rows = () => document.querySelectorAll('.journal-row').length;
-
-async function answer(label: string): Promise<void> {
-  const dialog = document.querySelector('.modal')!;
-  [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
-  await settle();
-}
 
 const stored = (id: string, mood = 3, ts = Date.now()) => ({
   id,
@@ -41,13 +21,10 @@ const stored = (id: string, mood = 3, ts = Date.now()) => ({
 });
 
 beforeEach(() => {
-  for (const k of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[k];
-  Object.assign(state, defaultState(), { role: 'user' });
-  document.body.replaceChildren();
-  location.hash = '#/journal';
+  freshUser('#/journal');
   vi.mocked(sendToCarers).mockClear();
 });
-afterEach(() => scope?.dispose());
+afterEach(leaveScreen);
 
 describe('a new entry', () => {
   it('needs a mood, then keeps the choices in the order they were switched on', () => {

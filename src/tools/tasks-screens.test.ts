@@ -2,45 +2,21 @@
 // Step-by-step tasks: moving through a task, and the editor's changes and limits.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { state } from '../core/state.ts';
-import { defaultState } from '../core/state-types.ts';
-import { createScope, runInScope, type Scope } from '../core/scope.ts';
+import { answer, button, freshUser, leaveScreen, show, text } from './screen-test-kit.ts';
 import { chime } from '../core/sounds.ts';
 import { runTaskScreen, stepsScreen, taskEditScreen } from './tasks-screens.ts';
 
 vi.mock('../core/sounds.ts', () => ({ chime: vi.fn() }));
 
-let scope: Scope;
-function show(build: () => HTMLElement): void {
-  scope?.dispose();
-  scope = createScope();
-  document.body.replaceChildren(runInScope(scope, build));
-}
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
-const button = (name: string) =>
-  [...document.querySelectorAll('button')].find(
-    (b) => (b.getAttribute('aria-label') ?? b.textContent) === name,
-  ) as HTMLButtonElement | undefined;
-const text = (sel: string) => document.querySelector(sel)?.textContent ?? '';
 const stepRows = () => [...document.querySelectorAll('.task-step-text')].map((s) => s.textContent);
-
-async function answer(label: string, value?: string): Promise<void> {
-  const dialog = document.querySelector('.modal')!;
-  if (value !== undefined) (dialog.querySelector('input') as HTMLInputElement).value = value;
-  [...dialog.querySelectorAll('button')].find((b) => b.textContent === label)!.click();
-  await settle();
-}
 
 const task = (steps: string[]) => ({ id: 'x', title: 'Plecak', emoji: '🎒', steps });
 
 beforeEach(() => {
-  for (const k of Object.keys(state)) delete (state as unknown as Record<string, unknown>)[k];
-  Object.assign(state, defaultState(), { role: 'user' });
-  document.body.replaceChildren();
-  location.hash = '#/steps';
+  freshUser('#/steps');
   vi.mocked(chime).mockClear();
 });
-afterEach(() => scope?.dispose());
+afterEach(leaveScreen);
 
 describe('running a task', () => {
   it('goes forward and back, and "Pomiń" on the last step ends it with the chime', () => {
