@@ -58,6 +58,18 @@ const SEED = {
   safePlaces: { list: [{ id: 'walk-place', name: 'Park', icon: '🏠', r: 100, lat: 52.2, lon: 21 }] },
   places: [{ id: 'walk-noise', name: 'Rynek', level: 'loud', db: null, ts: 1_767_000_000_000 }],
   stories: [story({ by: 'Mama', ts: 1_767_000_000_000, isNew: true })],
+  rewards: [{ id: 'walk-goal', text: 'Basen', icon: '⭐', target: 3, count: 2, prize: 'Rynek' }],
+  journal: [
+    {
+      id: 'walk-entry',
+      ts: Date.now() - 3_600_000,
+      mood: 2,
+      energy: 3,
+      triggers: ['Hałas', 'Głód'],
+      events: ['Meltdown'],
+      note: 'Park',
+    },
+  ],
 };
 
 /** A carer's phone: a story it sent. */

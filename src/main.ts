@@ -32,6 +32,8 @@ import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';
 import './tools/story-feature.ts';
+import './tools/steps-feature.ts';
+import './tools/journal-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -27,3 +27,9 @@ export function cutToUnits(text: string, max: number): string {
   }
   return out;
 }
+
+/** At most `max` characters as a person counts them: an emoji or an accented letter is one. */
+export function cutChars(text: string, max: number): string {
+  const g = graphemes(text);
+  return g.length <= max ? text : g.slice(0, max).join('');
+}

@@ -16,6 +16,7 @@ import * as data from './data.ts';
 import * as lock from './lock.ts';
 import * as carerhome from './carerhome.ts';
 import * as stories from './stories.ts';
+import * as goals from './goals.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -37,6 +38,7 @@ export const AREAS = {
   lock,
   carerhome,
   stories,
+  goals,
   common,
 } as const;
 
