@@ -68,3 +68,38 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
   focusSafely(close);
   return layer;
 }
+
+let largeSeq = 0;
+
+/** A dialog of one text in large type, to show to the person opposite; no title, only "Zamknij". */
+export function showLargeText(text: string): HTMLElement {
+  const before = document.activeElement;
+  const textId = `large-text-${++largeSeq}`;
+  let closed = false;
+  const closeDialog = (): void => {
+    if (closed) return;
+    closed = true;
+    backdrop.remove();
+    release();
+    returnFocus(before);
+  };
+  const close = el('button', { type: 'button', class: 'primary block', onclick: closeDialog }, 'Zamknij');
+  const backdrop = el(
+    'div',
+    {
+      class: 'modal-backdrop',
+      onclick: (e: MouseEvent) => e.target === backdrop && closeDialog(),
+    },
+    el(
+      'div',
+      { class: 'modal large-text', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': textId },
+      // The text comes in the person's language already.
+      el('p', { id: textId, class: 'large-text-body', translate: 'no' }, text),
+      el('div', { class: 'modal-actions' }, close),
+    ),
+  );
+  overlayRoot().append(backdrop);
+  const release = openLayer(closeDialog);
+  focusSafely(close);
+  return backdrop;
+}

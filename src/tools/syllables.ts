@@ -31,7 +31,7 @@ function splitWord(word: string): string[] {
     isVowel(ch[i]) && !((ch[i] === 'i' || ch[i] === 'I') && isVowel(ch[i + 1]));
   const out: string[] = [];
   let current = '';
-  for (let i = 0; i < ch.length; ) {
+  for (let i = 0; i < ch.length;) {
     current += ch[i];
     if (!isNucleus(i)) {
       i++;
@@ -48,7 +48,11 @@ function splitWord(word: string): string[] {
     const units = consonants(cluster);
     const [first, second] = units;
     let opens: string;
-    if (units.length === 2 && LIQUIDS.has(second!.toLowerCase()) && !SONORANTS.includes(first![0]!.toLowerCase()))
+    if (
+      units.length === 2 &&
+      LIQUIDS.has(second!.toLowerCase()) &&
+      !SONORANTS.includes(first![0]!.toLowerCase())
+    )
       opens = units.join('');
     else if (units.length > 1) {
       current += first;
