@@ -30,6 +30,8 @@ test('a fresh page shows the welcome screen', async ({ page }) => {
 });
 
 const HOME = 'Czego teraz potrzebujesz?';
+/** Addresses without the record they name, which show nothing and move on to their list. */
+const MOVES_ON: Readonly<Record<string, string>> = { script: 'scripts' };
 
 /** The heading each route shows a supported person, built or not yet; depression-only routes go home. */
 const TITLES: Record<string, string> = {
@@ -104,6 +106,7 @@ const TITLES: Record<string, string> = {
   'story-edit/new': 'Nowa historyjka',
   scripts: 'Gotowe rozmowy',
   script: 'Gotowe rozmowy',
+  'script/doc': 'Umówienie wizyty u lekarza',
   feel: 'Co czuję?',
   body: 'Sprawdź ciało',
   ...Object.fromEntries(
@@ -124,7 +127,7 @@ test('a page with a role lands on home, and every route shows its own title with
   expect(ROUTE_NAMES.filter((n) => !(n in TITLES))).toEqual([]);
   for (const [route, title] of Object.entries(TITLES)) {
     await page.evaluate((r) => (location.hash = '#/' + r), route);
-    const name = title === HOME ? 'home' : route.split('/')[0]!;
+    const name = title === HOME ? 'home' : (MOVES_ON[route] ?? route.split('/')[0]!);
     await expect(page.locator('#app')).toHaveAttribute('data-route', name);
     await expect(
       page.locator('#app').getByRole('heading', { name: title, exact: true }),
