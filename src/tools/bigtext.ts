@@ -1,6 +1,14 @@
 // Big text: a sentence shown to the person opposite, and read aloud.
 import { el } from '../core/dom.ts';
-import { haptic, iconOrPhoto, overlayRoot, focusSafely, openLayer, returnFocus } from '../core/ui.ts';
+import {
+  haptic,
+  iconOrPhoto,
+  overlayRoot,
+  focusSafely,
+  openLayer,
+  returnFocus,
+  showModal,
+} from '../core/ui.ts';
 import { canSpeak, speak, stopSpeaking } from '../core/speech.ts';
 
 /** Speaks through `speak`; a rate given here is used for this text only. */
@@ -69,37 +77,9 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
   return layer;
 }
 
-let largeSeq = 0;
-
 /** A dialog of one text in large type, to show to the person opposite; no title, only "Zamknij". */
-export function showLargeText(text: string): HTMLElement {
-  const before = document.activeElement;
-  const textId = `large-text-${++largeSeq}`;
-  let closed = false;
-  const closeDialog = (): void => {
-    if (closed) return;
-    closed = true;
-    backdrop.remove();
-    release();
-    returnFocus(before);
-  };
-  const close = el('button', { type: 'button', class: 'primary block', onclick: closeDialog }, 'Zamknij');
-  const backdrop = el(
-    'div',
-    {
-      class: 'modal-backdrop',
-      onclick: (e: MouseEvent) => e.target === backdrop && closeDialog(),
-    },
-    el(
-      'div',
-      { class: 'modal large-text', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': textId },
-      // The text comes in the person's language already.
-      el('p', { id: textId, class: 'large-text-body', translate: 'no' }, text),
-      el('div', { class: 'modal-actions' }, close),
-    ),
-  );
-  overlayRoot().append(backdrop);
-  const release = openLayer(closeDialog);
-  focusSafely(close);
-  return backdrop;
+export function showLargeText(text: string): void {
+  // The text comes in the person's language already.
+  const body = el('p', { class: 'large-text-body', translate: 'no' }, text);
+  void showModal('', body, [{ label: 'Zamknij', value: true, class: 'primary' }]);
 }
