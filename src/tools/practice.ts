@@ -233,6 +233,8 @@ function recordControls(mine: Scope): HTMLElement {
     draw();
     const made = await rec.clip;
     if (mine.disposed) return;
+    // The recorder may also end on its own, when it fails.
+    stopRecording?.();
     clip = made;
     draw();
   };
