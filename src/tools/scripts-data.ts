@@ -1,17 +1,10 @@
 // The built-in conversation scripts. "___" marks a blank the person fills in beforehand.
 
-export const BLANK = '___';
+import type { ConversationScript } from './script-record.ts';
 
-export interface ConversationScript {
-  id: string;
-  icon: string;
-  title: string;
-  lines: string[];
-  /** What the other side may ask, with an answer ready. */
-  qa?: Array<[question: string, answer: string]>;
-  /** An own script; set when listed, never stored. */
-  mine?: boolean;
-}
+export type { ConversationScript };
+
+export const BLANK = '___';
 
 const freeze = <T extends ConversationScript>(s: T): Readonly<T> => {
   Object.freeze(s.lines);
@@ -118,16 +111,3 @@ export const BUILT_IN_SCRIPTS: readonly Readonly<ConversationScript>[] = Object.
 
 /** How many blanks a text holds. */
 export const blanksIn = (text: string): number => text.split(BLANK).length - 1;
-
-/** A stored own script, as far as the screens need one. */
-export function isOwnScript(v: unknown): boolean {
-  const s = v as Partial<ConversationScript> | null;
-  return (
-    typeof s === 'object' &&
-    s !== null &&
-    typeof s.id === 'string' &&
-    typeof s.title === 'string' &&
-    Array.isArray(s.lines) &&
-    s.lines.every((l) => typeof l === 'string')
-  );
-}

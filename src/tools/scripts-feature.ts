@@ -1,6 +1,6 @@
 // Conversation scripts: the list, one script with its blanks, and the person's own scripts.
 import { defineFeature } from '../core/feature.ts';
-import { isOwnScript } from './scripts-data.ts';
+import { isOwnScript } from './script-record.ts';
 
 const screens = () => import('./scripts.ts');
 

@@ -9,7 +9,8 @@ import { newId } from '../core/id.ts';
 import { cutToUnits } from '../core/text.ts';
 import { translateText } from '../core/translate-hook.ts';
 import { showLargeText } from './bigtext.ts';
-import { BLANK, BUILT_IN_SCRIPTS, blanksIn, isOwnScript, type ConversationScript } from './scripts-data.ts';
+import { BLANK, BUILT_IN_SCRIPTS, blanksIn, type ConversationScript } from './scripts-data.ts';
+import { isOwnScript } from './script-record.ts';
 
 export const TITLE_MAX = 80;
 export const LINES_MAX = 20;
