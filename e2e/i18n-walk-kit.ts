@@ -2,6 +2,7 @@
 // dialogs, and the scan that finds the texts a page still shows in Polish.
 import type { Locator, Page } from './fixtures/test.ts';
 import { ROUTE_NAMES } from '../src/core/routes.ts';
+import { BUILT_IN_SCRIPTS } from '../src/tools/scripts-data.ts';
 
 export const LANGS = ['en', 'de', 'fr', 'es'] as const;
 export type Lang = (typeof LANGS)[number];
@@ -131,7 +132,8 @@ const PARAMS: Readonly<Record<string, (rec: StoredRecord) => string[]>> = {
   'goal-edit': editor('rewards'),
   story: editor('stories'),
   'story-edit': (rec) => ['new', 'tpl0', ...firstId(rec, 'stories')],
-  script: editor('myScripts'),
+  script: (rec) => [...BUILT_IN_SCRIPTS.map((s) => s.id), ...firstId(rec, 'myScripts')],
+  practice: () => ['s'],
   // The supported person's carers, each by its slot; a carer's phone has one link and no list.
   pair: (rec) =>
     rec.role === 'user'
@@ -201,6 +203,12 @@ const OPENERS: Readonly<Record<string, Opener[]>> = {
     { name: 'word group', css: '.chips button', opens: 'view', each: true },
     { name: 'new word', css: 'button.word.add' },
   ],
+  practice: [
+    { name: 'practice set', css: '.chips button', opens: 'view', each: true },
+    { name: 'said', label: '✓ Udało się', opens: 'view' },
+  ],
+  scripts: [{ name: 'own script', label: '＋ Własna rozmowa' }],
+  script: [{ name: 'large text', label: '🔍 Pokaż duże' }],
 };
 
 /** Every press of the table, as "route › name", for the check that none of them went stale. */

@@ -30,11 +30,14 @@ test('a fresh page shows the welcome screen', async ({ page }) => {
 });
 
 const HOME = 'Czego teraz potrzebujesz?';
+/** Addresses without the record they name, which show nothing and move on to their list. */
+const MOVES_ON: Readonly<Record<string, string>> = {
+  story: 'stories',
+  'story-edit': 'stories',
+  script: 'scripts',
+};
 
 /** The heading each route shows a supported person, built or not yet; depression-only routes go home. */
-/** Addresses that name no record of theirs and move on to their list. */
-const LEADS_TO: Record<string, string> = { story: 'stories', 'story-edit': 'stories' };
-
 const TITLES: Record<string, string> = {
   welcome: 'Witaj w aplikacji Nivra',
   home: HOME,
@@ -108,6 +111,7 @@ const TITLES: Record<string, string> = {
   'story-edit/tpl3': 'Nowa historyjka',
   scripts: 'Gotowe rozmowy',
   script: 'Gotowe rozmowy',
+  'script/doc': 'Umówienie wizyty u lekarza',
   feel: 'Co czuję?',
   body: 'Sprawdź ciało',
   ...Object.fromEntries(
@@ -128,7 +132,7 @@ test('a page with a role lands on home, and every route shows its own title with
   expect(ROUTE_NAMES.filter((n) => !(n in TITLES))).toEqual([]);
   for (const [route, title] of Object.entries(TITLES)) {
     await page.evaluate((r) => (location.hash = '#/' + r), route);
-    const name = title === HOME ? 'home' : (LEADS_TO[route] ?? route.split('/')[0]!);
+    const name = title === HOME ? 'home' : (MOVES_ON[route] ?? route.split('/')[0]!);
     await expect(page.locator('#app')).toHaveAttribute('data-route', name);
     await expect(
       page.locator('#app').getByRole('heading', { name: title, exact: true }),

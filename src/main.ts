@@ -34,6 +34,7 @@ import './tools/card-feature.ts';
 import './tools/story-feature.ts';
 import './tools/steps-feature.ts';
 import './tools/journal-feature.ts';
+import './tools/scripts-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -293,13 +293,13 @@ describe('import', () => {
       'maps of records',
       {
         medLog: { '2026-12-01': { 'm@08:00': { t: 10 }, 'm@09:00': { miss: 11, junk: 'x' } } },
-        scriptFill: { s1: { 0: 'pan doktor', 1: 5 } },
+        scriptFill: { s1: { 0: 'pan doktor', 1: 5, '1.2': 'wtorek', '1.x': 'no', 'x.1': 'no' } },
         basics: { '2026-12-01': ['water', 3] },
         ward: { medLog: { '2026-12-01': { 'Aspiryna@08:00': { t: 1, late: true } } } },
       },
       (r) => {
         expect(r.medLog).toEqual({ '2026-12-01': { 'm@08:00': { t: 10 }, 'm@09:00': { miss: 11 } } });
-        expect(r.scriptFill).toEqual({ s1: { 0: 'pan doktor' } });
+        expect(r.scriptFill).toEqual({ s1: { 0: 'pan doktor', '1.2': 'wtorek' } });
         expect(r.basics).toEqual({ '2026-12-01': ['water'] });
         expect(r.ward.medLog).toEqual({ '2026-12-01': { 'Aspiryna@08:00': { t: 1, late: true } } });
       },

@@ -78,7 +78,7 @@ function cleanScriptFill(v: unknown): AppState['scriptFill'] {
     if (!safeKey(script) || !isPlainObject(lines)) continue;
     const fill: Record<string, string> = {};
     for (const [line, text] of Object.entries(lines)) {
-      if (/^\d{1,4}$/.test(line) && typeof text === 'string') fill[line] = text.slice(0, 120);
+      if (/^\d{1,4}(?:\.\d{1,2})?$/.test(line) && typeof text === 'string') fill[line] = text.slice(0, 120);
     }
     out[script] = fill;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clock, dateKey, formatAgo, formatWhen, toMinutes } from './time.ts';
+import { clock, dateKey, formatAgo, formatWhen, toMinutes, utcDateKey } from './time.ts';
 
 const NOW = new Date(2026, 11, 31, 12, 0, 0).getTime();
 beforeEach(() => {
@@ -15,6 +15,11 @@ describe('time formats', () => {
     expect(clock(d)).toBe('07:03');
     expect(toMinutes('07:03')).toBe(423);
     expect(toMinutes('23:59')).toBe(1439);
+  });
+
+  it('utcDateKey: just after midnight east of Greenwich is still the day before', () => {
+    expect(utcDateKey(new Date('2026-03-10T00:30:00+02:00'))).toBe('2026-03-09');
+    expect(utcDateKey(new Date('2026-03-10T23:30:00-02:00'))).toBe('2026-03-11');
   });
 
   it.each<[string, number, string]>([

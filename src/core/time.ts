@@ -1,4 +1,4 @@
-// Time formats. Everything is local time: per-day records are keyed by the person's own calendar day.
+// Time formats. Per-day records are keyed by the person's own calendar day; only a few counts use UTC.
 
 let localeOf: () => string = () => 'pl-PL';
 
@@ -15,6 +15,11 @@ const two = (n: number): string => String(n).padStart(2, '0');
 
 export function dateKey(d: Date = new Date()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+}
+
+/** The date in UTC: counts that must not move when the person travels or the clocks change. */
+export function utcDateKey(d: Date = new Date()): string {
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())}`;
 }
 
 export function clock(d: Date = new Date()): string {
@@ -49,9 +54,4 @@ export function formatAgo(ms: number): string {
   if (s < 3600) return `${Math.round(s / 60)} min temu`;
   if (s < 86400) return `${Math.round(s / 3600)} godz. temu`;
   return formatWhen(ms);
-}
-
-/** The calendar day in UTC: for counts that must not shift with the phone's time zone. */
-export function utcDateKey(d: Date = new Date()): string {
-  return d.toISOString().slice(0, 10);
 }

@@ -108,11 +108,19 @@ export function showModal<T = unknown>(
         b.label,
       ),
     );
+    const content = typeof body === 'string' ? el('p', null, body) : body;
+    // Without a title the dialog is named by what it shows.
+    if (!title && content instanceof Element && !content.id) content.id = titleId;
     const dialog = el(
       'div',
-      { class: 'modal', role: 'dialog', 'aria-modal': 'true', 'aria-labelledby': titleId },
-      el('h2', { id: titleId }, title),
-      typeof body === 'string' ? el('p', null, body) : body,
+      {
+        class: 'modal',
+        role: 'dialog',
+        'aria-modal': 'true',
+        'aria-labelledby': title ? titleId : content instanceof Element ? content.id : undefined,
+      },
+      title && el('h2', { id: titleId }, title),
+      content,
       el('div', { class: 'modal-actions' }, buttonEls),
     );
     const backdrop = el(

@@ -1,6 +1,14 @@
 // Big text: a sentence shown to the person opposite, and read aloud.
 import { el } from '../core/dom.ts';
-import { haptic, iconOrPhoto, overlayRoot, focusSafely, openLayer, returnFocus } from '../core/ui.ts';
+import {
+  haptic,
+  iconOrPhoto,
+  overlayRoot,
+  focusSafely,
+  openLayer,
+  returnFocus,
+  showModal,
+} from '../core/ui.ts';
 import { canSpeak, speak, stopSpeaking } from '../core/speech.ts';
 
 /** Speaks through `speak`; a rate given here is used for this text only. */
@@ -67,4 +75,11 @@ export function showBigText(text: string, opts: { autoSpeak?: boolean; icon?: st
   haptic(20);
   focusSafely(close);
   return layer;
+}
+
+/** A dialog of one text in large type, to show to the person opposite; no title, only "Zamknij". */
+export function showLargeText(text: string): void {
+  // The text comes in the person's language already.
+  const body = el('p', { class: 'large-text-body', translate: 'no' }, text);
+  void showModal('', body, [{ label: 'Zamknij', value: true, class: 'primary' }]);
 }

@@ -8,6 +8,7 @@ defineFeature({
   routes: {
     speak: () => talk().then((m) => m.speakScreen),
     build: () => talk().then((m) => m.buildScreen),
+    practice: () => import('./practice.ts').then((m) => m.practiceScreen),
   },
-  state: { keys: ['phrases', 'myWords'] },
+  state: { keys: ['phrases', 'myWords', 'speech'] },
 });

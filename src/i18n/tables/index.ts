@@ -17,6 +17,7 @@ import * as lock from './lock.ts';
 import * as carerhome from './carerhome.ts';
 import * as stories from './stories.ts';
 import * as goals from './goals.ts';
+import * as scripts from './scripts.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -39,6 +40,7 @@ export const AREAS = {
   carerhome,
   stories,
   goals,
+  scripts,
   common,
 } as const;
 
