@@ -51,6 +51,26 @@ const SEED = {
   places: [{ id: 'walk-noise', name: 'Rynek', level: 'loud', db: null, ts: 1_767_000_000_000 }],
 };
 
+/** The carer's own log: three entries, so the patterns show and an entry's form opens by id. */
+const CARER_SEED = {
+  v: 2,
+  settings: { lang: 'pl' },
+  incidents: [
+    ['walk-inc-1', 1_767_100_000_000, 'Szkoła', ['Hałas'], ['Meltdown', 'Płacz'], ['Cisza'], 15],
+    ['walk-inc-2', 1_767_000_000_000, '', ['Hałas', 'Głód'], ['Odmowa'], ['Nic nie pomogło'], 0],
+    ['walk-inc-3', 1_766_900_000_000, 'Dom', [], ['Krzyk'], ['Ruch', 'Cisza'], 0],
+  ].map(([id, ts, place, before, what, helped, minutes]) => ({
+    id,
+    ts,
+    place,
+    before,
+    what,
+    helped,
+    minutes,
+    note: '',
+  })),
+};
+
 /** The phones are made and paired in Polish, the language the pairing helpers read. */
 async function seedOnce(seed: object): Promise<void> {
   if (!localStorage.getItem('zelvaris.v1')) localStorage.setItem('zelvaris.v1', JSON.stringify(seed));
@@ -104,7 +124,7 @@ async function inLanguage(page: Page, lang: Lang, more: Record<string, unknown> 
 async function phones(browser: Browser, lang: Lang): Promise<{ list: Phone[]; welcome: Page }> {
   const opts = (seed: object) => ({ contexts, prepare: prepare(seed) });
   const user = await newPhone(browser, USER, 'Ola', opts(SEED));
-  const carer = await newPhone(browser, CARER, 'Mama', opts({ v: 2, settings: { lang: 'pl' } }));
+  const carer = await newPhone(browser, CARER, 'Mama', opts(CARER_SEED));
   const limited = await newPhone(browser, CARER, 'Ewa', opts({ v: 2, settings: { lang: 'pl' } }));
   await pair(user, carer, 'Mama', { open: visit, shownOn: 'carer' });
   await pair(user, limited, 'Ewa', { limited: true, open: visit, shownOn: 'carer' });

@@ -59,7 +59,13 @@ function incidentRow(e: Incident): HTMLElement {
         'span',
         { class: 'day-text' },
         el('b', null, joined(e.what.map(own))),
-        el('small', null, formatWhen(e.ts), e.place && [' · ', own(e.place)]),
+        el(
+          'small',
+          null,
+          // Already in the interface's locale.
+          el('span', { translate: 'no' }, formatWhen(e.ts)),
+          e.place && [' · ', own(e.place)],
+        ),
       ),
       el('span', { 'aria-hidden': 'true' }, '›'),
     ),
@@ -139,7 +145,9 @@ const fieldValue = (ms: number): string => {
 
 let fieldSeq = 0;
 
-export function incidentScreen(id = 'new'): HTMLElement {
+export function incidentScreen(id?: string): HTMLElement {
+  // The bare address names no entry: it is the list.
+  if (id === undefined) return incidentsScreen();
   const stored = id === 'new' ? null : (incidents().find((e) => e.id === id) ?? null);
   if (id !== 'new' && !stored) {
     navigate('incidents');

@@ -66,7 +66,8 @@ export const TIME_OF_DAY_BUCKETS: readonly { name: string; from: number; to: num
   { name: 'W nocy', from: 23, to: 5 },
 ]);
 
-export interface Incident {
+// A type, not an interface: the record's lists take it as a plain record.
+export type Incident = {
   id: string;
   ts: number;
   place: string;
@@ -75,7 +76,7 @@ export interface Incident {
   helped: string[];
   minutes: number;
   note: string;
-}
+};
 
 const texts = (v: unknown): boolean => Array.isArray(v) && v.every((t) => typeof t === 'string');
 
@@ -170,13 +171,13 @@ export function storeIncident(entry: Incident): boolean {
   next.sort((a, b) => b.ts - a.ts);
   const kept = next.slice(0, INCIDENTS_KEPT);
   if (!kept.includes(entry)) return false;
-  state.incidents = kept as unknown as typeof state.incidents;
+  state.incidents = kept;
   save('incidents');
   return true;
 }
 
 export function removeIncident(id: string): void {
-  state.incidents = incidents().filter((e) => e.id !== id) as unknown as typeof state.incidents;
+  state.incidents = incidents().filter((e) => e.id !== id);
   save('incidents');
 }
 
