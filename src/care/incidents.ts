@@ -6,8 +6,9 @@ import { cutToUnits } from '../core/text.ts';
 import { clock } from '../core/time.ts';
 import { translateText } from '../core/translate-hook.ts';
 import { TRIGGERS } from '../core/content/journal.ts';
+import { topCounts } from '../core/tally.ts';
 
-export { TRIGGERS };
+export { TRIGGERS, topCounts };
 
 export const INCIDENTS_KEPT = 500;
 export const INCIDENTS_SHOWN = 50;
@@ -110,14 +111,6 @@ export function timeOfDay(ms: number): string {
     b.from <= b.to ? h >= b.from && h < b.to : h >= b.from || h < b.to,
   );
   return bucket?.name ?? 'Rano';
-}
-
-/** Each distinct value with its count, most frequent first; equal counts keep their first occurrence's order. */
-export function topCounts<T>(values: readonly T[], n = 3): [T, number][] {
-  const counts = new Map<T, number>();
-  for (const v of values) counts.set(v, (counts.get(v) ?? 0) + 1);
-  // A Map keeps first-insertion order and the sort is stable.
-  return [...counts].sort((a, b) => b[1] - a[1]).slice(0, n);
 }
 
 /** The three tops that the card and the file show, over the given entries. */

@@ -1,4 +1,5 @@
 // What the feelings guide and the body check offer, and how marked sensations point to emotions.
+import { topCounts } from '../core/tally.ts';
 
 export type EmotionId =
   'fear' | 'stress' | 'anger' | 'shame' | 'sad' | 'tired' | 'overload' | 'shut' | 'joy' | 'calm';
@@ -131,14 +132,8 @@ export const SUGGESTIONS_SHOWN = 3;
  * emotions were first counted: sensations in the order they were selected, each one's list in order.
  */
 export function suggestEmotions(selected: readonly number[], n = SUGGESTIONS_SHOWN): EmotionId[] {
-  const votes = new Map<EmotionId, number>();
-  for (const i of selected)
-    for (const id of BODY_SIGNALS[i]?.emotions ?? []) votes.set(id, (votes.get(id) ?? 0) + 1);
-  // Map keeps first-insertion order and the sort is stable, so equal votes stay in counting order.
-  return [...votes]
-    .sort((a, b) => b[1] - a[1])
-    .slice(0, n)
-    .map(([id]) => id);
+  const votes = selected.flatMap((i) => BODY_SIGNALS[i]?.emotions ?? []);
+  return topCounts(votes, n).map(([id]) => id);
 }
 
 /** The answers the body check keeps advice for. */
