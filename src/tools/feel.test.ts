@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { state } from '../core/state.ts';
 import { defaultState } from '../core/state-types.ts';
 import { createScope, runInScope, type Scope } from '../core/scope.ts';
-import { BODY_SIGNALS, suggestEmotions, type EmotionId } from './feel-data.ts';
-import { bodyCheckScreen, feelScreen } from './feel-screens.ts';
+import { setSpeechLocaleSource, setTranslator } from '../core/translate-hook.ts';
+import { BODY_SIGNALS, EMOTIONS, suggestEmotions, type EmotionId } from './feel-data.ts';
+import { bodyCheckScreen, feelingText, feelScreen } from './feel-screens.ts';
 
 const signal = (text: string): number => {
   const i = BODY_SIGNALS.findIndex((s) => s.text === text);
@@ -40,6 +41,28 @@ describe('the suggested emotions', () => {
     ],
   ])('%s', (_name, picked, want) => {
     expect(suggestEmotions(picked.map(signal))).toEqual(want);
+  });
+});
+
+describe('the text sent to the carers', () => {
+  const TABLE: Record<string, Record<string, string>> = {
+    'en-GB': { 'Czuję:': 'I feel:', 'Lęk albo niepokój': 'Anxiety or worry' },
+    'de-DE': { 'Czuję:': 'Ich fühle:', 'Lęk albo niepokój': 'Angst oder Unruhe' },
+  };
+  afterEach(() => {
+    setTranslator((t) => t);
+    setSpeechLocaleSource(() => 'pl-PL');
+  });
+
+  it.each([
+    ['pl-PL', 'Czuję: lęk albo niepokój'],
+    ['en-GB', 'I feel: anxiety or worry'],
+    // German nouns keep their capital.
+    ['de-DE', 'Ich fühle: Angst oder Unruhe'],
+  ])('in %s: "%s"', (locale, want) => {
+    setTranslator((t) => TABLE[locale]?.[t] ?? t);
+    setSpeechLocaleSource(() => locale);
+    expect(feelingText(EMOTIONS.fear)).toBe(want);
   });
 });
 
