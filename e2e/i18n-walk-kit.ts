@@ -170,6 +170,9 @@ const OPENERS: Readonly<Record<string, Opener[]>> = {
   alarmy: [{ name: 'install guide', label: '📲 Jak to zrobić?' }],
   safety: [{ name: 'switched on', css: '.safety-screen .check input', opens: 'view' }],
   'day-edit': [confirm('remove an item', '🗑️ Usuń')],
+  incident: [confirm('remove an entry', '🗑️ Usuń')],
+  feel: [{ name: 'a sensation', css: '.feel-signals .chip', opens: 'view' }],
+  body: [{ name: 'an answer', label: 'Nie wiem', opens: 'view' }],
   'med-edit': [confirm('remove a medicine', '🗑️ Usuń')],
   'crisis-edit': [
     confirm('change a step', 'Zmień krok'),

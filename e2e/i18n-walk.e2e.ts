@@ -72,8 +72,26 @@ const SEED = {
   ],
 };
 
-/** A carer's phone: a story it sent. */
-const CARER_SEED = { v: 2, settings: { lang: 'pl' }, stories: [story({ sentAt: 1_767_000_000_000 })] };
+/** A carer's phone: a story it sent, and its own log of three entries, so the patterns show and an entry's form opens by id. */
+const CARER_SEED = {
+  v: 2,
+  settings: { lang: 'pl' },
+  stories: [story({ sentAt: 1_767_000_000_000 })],
+  incidents: [
+    ['walk-inc-1', 1_767_100_000_000, 'Szkoła', ['Hałas'], ['Meltdown', 'Płacz'], ['Cisza'], 15],
+    ['walk-inc-2', 1_767_000_000_000, '', ['Hałas', 'Głód'], ['Odmowa'], ['Nic nie pomogło'], 0],
+    ['walk-inc-3', 1_766_900_000_000, 'Dom', [], ['Krzyk'], ['Ruch', 'Cisza'], 0],
+  ].map(([id, ts, place, before, what, helped, minutes]) => ({
+    id,
+    ts,
+    place,
+    before,
+    what,
+    helped,
+    minutes,
+    note: '',
+  })),
+};
 
 /** The phones are made and paired in Polish, the language the pairing helpers read. */
 async function seedOnce(seed: object): Promise<void> {

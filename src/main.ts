@@ -35,6 +35,8 @@ import './tools/story-feature.ts';
 import './tools/steps-feature.ts';
 import './tools/journal-feature.ts';
 import './tools/scripts-feature.ts';
+import './tools/feel-feature.ts';
+import './care/incidents-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

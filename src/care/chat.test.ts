@@ -206,9 +206,9 @@ describe('the notice of a line that arrives', () => {
 });
 
 describe('sendChatText', () => {
-  it('goes to every carer, and is recorded as a line to all', async () => {
+  it('goes to every full-access carer, and is recorded as a line to all', async () => {
     asUser(carer('c2'), carer('c3', { limited: true }));
-    await sendChatText('  Potrzebuję ciszy  ');
+    expect(await sendChatText('  Potrzebuję ciszy  ')).toBe(true);
     const sent = [...linksForTests().values()].map((l) => [
       l.id,
       (l as FakeLink).sent.map((s) => s.msg.text),
@@ -216,12 +216,21 @@ describe('sendChatText', () => {
     expect(sent).toEqual([
       ['c1', ['Potrzebuję ciszy']],
       ['c2', ['Potrzebuję ciszy']],
-      ['c3', ['Potrzebuję ciszy']],
+      ['c3', []],
     ]);
     const line = chatEntries()[0]!;
     expect(line).toMatchObject({ from: 'me', to: null, text: 'Potrzebuję ciszy', delivered: false });
     expect((linksForTests().get('c1') as FakeLink).sent[0]!.msg).toMatchObject({ kind: 'chat', id: line.id });
     expect(chatEvents).toBe(1);
+  });
+
+  it('with only limited carers, nothing is recorded or sent and the answer is no', async () => {
+    asUser(carer('c2', { limited: true }));
+    state.link.limited = true;
+    expect(await sendChatText('Potrzebuję ciszy')).toBe(false);
+    expect(chatEntries()).toEqual([]);
+    expect([...linksForTests().values()].flatMap((l) => (l as FakeLink).sent)).toEqual([]);
+    expect(chatEvents).toBe(0);
   });
 
   it('a blank text is neither recorded nor sent', async () => {

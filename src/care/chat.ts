@@ -10,7 +10,7 @@ import { notify } from '../core/notify.ts';
 import { currentRoute } from '../core/router.ts';
 import { translateText } from '../core/translate-hook.ts';
 import { cutToUnits, graphemes } from '../core/text.ts';
-import { onKind, peerNameOf, sendMessage } from '../link/registry.ts';
+import { fullAccessSlots, onKind, peerNameOf, sendMessage, slotId } from '../link/registry.ts';
 
 /** Arrived lines beyond these are dropped, oldest first, when a new one arrives. */
 export const CHAT_KEPT = 1_500;
@@ -179,21 +179,39 @@ export function recordOwnLine(text: string, to: string | null, max = CHAT_TEXT_M
   return entry;
 }
 
-/** Hands an own line to the link; a line for everyone goes with no target, which the link reads as all. */
-export async function deliverOwnLine(entry: ChatEntry): Promise<boolean> {
+/**
+ * Hands an own line to the link; a line for everyone goes with no target, which the link reads as all,
+ * unless the sender names the slots itself.
+ */
+export async function deliverOwnLine(
+  entry: ChatEntry,
+  to: string | readonly string[] | null = entry.to ?? null,
+): Promise<boolean> {
   const msg = { kind: 'chat', id: entry.id, text: entry.text, ts: entry.ts };
   try {
-    return await sendMessage(msg, entry.to ? { to: entry.to } : {});
+    return await sendMessage(msg, to ? { to } : {});
   } catch (err) {
     console.error(err);
     return false;
   }
 }
 
-/** Sends one Polish text, in the interface language, as a line to every carer. */
-export async function sendChatText(text: string): Promise<void> {
-  const entry = recordOwnLine(translateText(text), null);
-  if (!entry) return;
-  await deliverOwnLine(entry);
+/**
+ * Sends a line, as written, to every full-access carer, recorded as a line to all. A limited carer never
+ * gets chat lines: without a full-access carer nothing is recorded and the answer is false, so no one
+ * is told a line went out that nobody gets.
+ */
+export async function sendChatLine(text: string): Promise<boolean> {
+  const to = fullAccessSlots().map(slotId);
+  if (!to.length) return false;
+  const entry = recordOwnLine(text, null);
+  if (!entry) return false;
+  await deliverOwnLine(entry, to);
   fireChat();
+  return true;
+}
+
+/** Sends one Polish text, in the interface language, as a line to every full-access carer. */
+export function sendChatText(text: string): Promise<boolean> {
+  return sendChatLine(translateText(text));
 }

@@ -18,6 +18,7 @@ import * as carerhome from './carerhome.ts';
 import * as stories from './stories.ts';
 import * as goals from './goals.ts';
 import * as scripts from './scripts.ts';
+import * as feel from './feel.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -41,6 +42,7 @@ export const AREAS = {
   stories,
   goals,
   scripts,
+  feel,
   common,
 } as const;
 
