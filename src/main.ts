@@ -28,6 +28,8 @@ import './care/checkin-feature.ts';
 import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';
+import './care/carer-care-feature.ts';
+import './care/report-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -17,6 +17,11 @@ export function dateKey(d: Date = new Date()): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
 }
 
+/** The date in UTC, for counts that must not move with the person's time zone. */
+export function utcDateKey(d: Date = new Date()): string {
+  return d.toISOString().slice(0, 10);
+}
+
 export function clock(d: Date = new Date()): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}`;
 }
