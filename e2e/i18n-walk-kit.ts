@@ -157,6 +157,7 @@ const OPENERS: Readonly<Record<string, Opener[]>> = {
   ],
   places: [confirm('remove a place', 'Usuń miejsce')],
   alarmy: [{ name: 'install guide', label: '📲 Jak to zrobić?' }],
+  'ja-opiekun': [{ name: 'low strength', label: '🪫 Nie mam siły', opens: 'view' }],
   safety: [{ name: 'switched on', css: '.safety-screen .check input', opens: 'view' }],
   'day-edit': [confirm('remove an item', '🗑️ Usuń')],
   'med-edit': [confirm('remove a medicine', '🗑️ Usuń')],

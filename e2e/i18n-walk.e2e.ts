@@ -49,6 +49,17 @@ const SEED = {
   meds: [{ id: 'walk-med', name: 'Magnez', dose: '', times: ['08:00'], days: [0, 1, 2, 3, 4, 5, 6] }],
   safePlaces: { list: [{ id: 'walk-place', name: 'Park', icon: '🏠', r: 100, lat: 52.2, lon: 21 }] },
   places: [{ id: 'walk-noise', name: 'Rynek', level: 'loud', db: null, ts: 1_767_000_000_000 }],
+  // Recent enough for the therapist report's 30 days, so its tables and notes are drawn.
+  journal: [
+    {
+      ts: Date.now() - 3_600_000,
+      mood: 2,
+      energy: 3,
+      triggers: ['Hałas'],
+      events: ['Przeciążenie'],
+      note: 'Basen',
+    },
+  ],
 };
 
 /** The phones are made and paired in Polish, the language the pairing helpers read. */

@@ -3,7 +3,7 @@
 import { el, type Child } from '../core/dom.ts';
 import { callNumber } from '../core/dial.ts';
 import type { Helpline } from '../core/content/helplines.ts';
-import { contactHelpline, currentHelplines } from '../core/helplines.ts';
+import { contactHelpline, currentHelplines, helplineCountry } from '../core/helplines.ts';
 import { save, state } from '../core/state.ts';
 import { focusSafely, navigate, topBar } from '../core/ui.ts';
 import { isNative } from '../platform/native.ts';
@@ -28,14 +28,17 @@ const tipCards = (tips: readonly Tip[]): HTMLElement[] =>
     el('section', { class: 'card tip' }, el('b', null, title), el('p', null, text)),
   );
 
-/** The number and the service as separate texts, so the service's name finds its translation. */
+/**
+ * The number and the service as separate texts, so that a Polish service's name finds its translation;
+ * other countries' services keep their own names, in their own language.
+ */
 function helplineButton(line: Readonly<Helpline>): HTMLElement {
   return el(
     'button',
     { type: 'button', class: 'block', onclick: () => contactHelpline(line) },
     el('span', { translate: 'no' }, `${line.sms ? '✉️' : '📞'} ${line.n}`),
     ' — ',
-    el('span', null, line.who),
+    el('span', { translate: helplineCountry() === 'PL' ? null : 'no' }, line.who),
   );
 }
 

@@ -87,8 +87,12 @@ export function therapistReportScreen(): HTMLElement {
           : 'Brak pomiarów.',
       ),
     ),
-    section('Co najczęściej przeszkadzało', countTable(r.triggers)),
-    section('Co się działo', countTable(r.events)),
+    el(
+      'div',
+      { class: 'report-pair' },
+      section('Co najczęściej przeszkadzało', countTable(r.triggers)),
+      section('Co się działo', countTable(r.events)),
+    ),
     section(
       'Ćwiczenia mowy',
       el(
