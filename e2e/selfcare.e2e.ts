@@ -72,8 +72,22 @@ test('the report prints once per press, as a report, on one A4 page', async ({ p
   await app.getByRole('button', { name: 'Drukuj' }).click();
   expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
 
+  // What may stand beside it: a banner and a dialog in the overlay.
+  await page.evaluate(() => {
+    for (const [id, text] of [
+      ['banners', 'Baner'],
+      ['overlay', 'Okno'],
+    ]) {
+      const d = document.createElement('div');
+      d.textContent = text;
+      document.getElementById(id!)!.append(d);
+    }
+  });
+  await expect(page.getByText('Baner')).toBeVisible();
   await page.emulateMedia({ media: 'print' });
   await expect(title).toBeVisible();
+  await expect(page.getByText('Baner')).toBeHidden();
+  await expect(page.getByText('Okno')).toBeHidden();
   await expect(app.locator('button')).toHaveCount(2);
   for (const b of await app.locator('button').all()) await expect(b).toBeHidden();
   await expect(

@@ -168,6 +168,24 @@ describe('ensureCarerCare', () => {
         helper: { name: 'Ala', phone: '' },
       },
     ],
+    [
+      'two ratings for one day, out of order',
+      {
+        log: [
+          { d: '2026-05-01', l: 2 },
+          { d: '2026-05-04', l: 1 },
+          { d: '2026-05-04', l: 5 },
+        ],
+        helper: { name: 'Ala', phone: '1' },
+      },
+      {
+        log: [
+          { d: '2026-05-04', l: 1 },
+          { d: '2026-05-01', l: 2 },
+        ],
+        helper: { name: 'Ala', phone: '1' },
+      },
+    ],
   ])('%s', (_, stored, repaired) => {
     (state as unknown as Record<string, unknown>).carerCare = stored;
     expect(ensureCarerCare()).toEqual(repaired);

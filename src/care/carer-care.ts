@@ -82,14 +82,11 @@ export function ensureCarerCare(): CarerCare {
     cc = { log: [], helper: { name: '', phone: '' } };
     state.carerCare = cc as unknown as typeof state.carerCare;
   }
-  const seen = new Set<string>();
-  const log = Array.isArray(cc.log) ? (cc.log as unknown[]) : [];
-  cc.log = log
-    .filter(isCareEntry)
-    .map((e) => ({ d: e.d, l: e.l }))
-    .sort((a, b) => (a.d < b.d ? 1 : a.d > b.d ? -1 : 0))
-    .filter((e) => !seen.has(e.d) && !!seen.add(e.d))
-    .slice(0, CARE_LOG_MAX);
+  const byDay = new Map<string, CareEntry>();
+  // Newest first, one a day: of two for one day (an old backup's), the first one stands.
+  for (const e of Array.isArray(cc.log) ? (cc.log as unknown[]) : [])
+    if (isCareEntry(e) && !byDay.has(e.d)) byDay.set(e.d, { d: e.d, l: e.l });
+  cc.log = [...byDay.values()].sort((a, b) => (a.d < b.d ? 1 : a.d > b.d ? -1 : 0)).slice(0, CARE_LOG_MAX);
   const h = cc.helper as Rec | null;
   cc.helper =
     h && typeof h === 'object' && !Array.isArray(h)
