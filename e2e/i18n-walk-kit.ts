@@ -168,6 +168,7 @@ const OPENERS: Readonly<Record<string, Opener[]>> = {
     { name: 'send', label: 'Wyślij ankietę', opens: 'view' },
   ],
   alarmy: [{ name: 'install guide', label: '📲 Jak to zrobić?' }],
+  'ja-opiekun': [{ name: 'low strength', label: '🪫 Nie mam siły', opens: 'view' }],
   safety: [{ name: 'switched on', css: '.safety-screen .check input', opens: 'view' }],
   'day-edit': [confirm('remove an item', '🗑️ Usuń')],
   incident: [confirm('remove an entry', '🗑️ Usuń')],

@@ -37,6 +37,8 @@ import './tools/journal-feature.ts';
 import './tools/scripts-feature.ts';
 import './tools/feel-feature.ts';
 import './care/incidents-feature.ts';
+import './care/carer-care-feature.ts';
+import './care/report-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -1,4 +1,5 @@
-// The carers' guide: short advice, one set for each variant, as [title, text] in the order shown.
+// Advice for carers, as [title, text] in the order shown: the guide's set for each variant, and what the
+// carer's own page offers to read on keeping safe in a hard moment and on resting.
 export type Tip = readonly [title: string, text: string];
 
 export const CARER_TIPS_AUTISM: readonly Tip[] = [
@@ -59,4 +60,37 @@ export const CARER_TIPS_DEPRESSION: readonly Tip[] = [
     'Jeśli bliska osoba ma plan odebrania sobie życia, nie zostawiaj jej samej i dzwoń pod 112.',
   ],
   ['Zadbaj o siebie', 'Twoje siły też się kończą. Odpoczywaj i szukaj wsparcia dla siebie — to nie egoizm.'],
+];
+
+export const CARER_SAFETY_TIPS: readonly Tip[] = [
+  [
+    'Najpierw Ty',
+    'Odsuń się na bezpieczną odległość. Nie musisz trzymać ani przytrzymywać bliskiej osoby — Twoje bezpieczeństwo też się liczy.',
+  ],
+  [
+    'Mniej bodźców, mniej słów',
+    'Przycisz, przygaś światło, odsuń innych ludzi. Mów mało, spokojnie i krótko.',
+  ],
+  [
+    'Wyjście z pokoju jest w porządku',
+    'Jeśli nikomu nic nie grozi, możesz na chwilę wyjść i ochłonąć. To nie jest porzucenie.',
+  ],
+  ['Gdy jest zagrożenie', 'Jeśli ktoś może zrobić sobie albo komuś krzywdę, dzwoń pod 112.'],
+  [
+    'Po wszystkim',
+    'Zapisz, co się stało (w „Trudne sytuacje”), napij się wody, porozmawiaj z kimś bliskim. Analizę zostaw na później.',
+  ],
+];
+
+export const CARER_REST_TIPS: readonly Tip[] = [
+  ['Masz prawo do odpoczynku', 'Zmęczony opiekun to nie jest zły opiekun. Odpoczynek to część opieki.'],
+  [
+    'Poproś o zastępstwo',
+    'Sprawdź w „Kto dziś czuwa”, kto może przejąć dyżur, albo napisz do osoby, która może Cię zastąpić (niżej).',
+  ],
+  [
+    'Opieka wytchnieniowa',
+    'Gminy organizują opiekę wytchnieniową — zapytaj w miejskim lub gminnym ośrodku pomocy społecznej.',
+  ],
+  ['Nie wszystko naraz', 'Wybierz na dziś jedną rzecz. Reszta może poczekać.'],
 ];

@@ -49,6 +49,39 @@ export function callNumber(number: string): boolean {
   }
 }
 
+function platformAgent(): string {
+  return globalThis.navigator?.userAgent ?? '';
+}
+
+/**
+ * The messaging app's address for a number, with a prepared text; empty when the number has no digit.
+ * iPhones and iPads read the text after "&", every other phone after "?".
+ */
+export function smsAddress(number: string, body = '', userAgent: string = platformAgent()): string {
+  const to = dialString(typeof number === 'string' ? number : '');
+  if (!to) return '';
+  if (!body) return 'sms:' + to;
+  const join = /iPhone|iPad|iPod/.test(userAgent) ? '&' : '?';
+  return `sms:${to}${join}body=${encodeURIComponent(body)}`;
+}
+
+/** Opens the messaging app to a number with a prepared text; false when the number holds no digit. */
+export function textNumber(number: string, body = ''): boolean {
+  try {
+    const address = smsAddress(number, body);
+    if (!address) return false;
+    if (demoHook()) {
+      demoNotice('To jest demo — tutaj telefon napisałby SMS do: ' + number);
+      return true;
+    }
+    openAddress(address);
+    return true;
+  } catch (err) {
+    console.warn('SMS', err);
+    return false;
+  }
+}
+
 export function mapLink(lat: number, lon: number): string {
   return `${MAP_WEB}?mlat=${lat}&mlon=${lon}#map=${MAP_ZOOM}/${lat}/${lon}`;
 }

@@ -1,6 +1,10 @@
 // Which country's helplines to offer: the one the person chose, else the one their language suggests.
-import { HELPLINES, type HelplineCountry, type HelplineKey } from './content/helplines.ts';
+import { HELPLINES, type Helpline, type HelplineCountry, type HelplineKey } from './content/helplines.ts';
+import { callNumber, textNumber } from './dial.ts';
 import { state } from './state.ts';
+
+/** What a text line is sent, as its service asks. */
+export const HELPLINE_SMS_TEXT = 'SHOUT';
 
 const BY_LANGUAGE: readonly (readonly [prefix: string, key: HelplineKey])[] = [
   ['pl', 'PL'],
@@ -40,4 +44,9 @@ export function currentHelplines(
   platformLang?: string,
 ): Readonly<HelplineCountry> {
   return HELPLINES[helplineCountry(stored, langSetting, platformLang)];
+}
+
+/** A text line is written to, never dialled; every other line is called. */
+export function contactHelpline(line: Readonly<Helpline>): boolean {
+  return line.sms ? textNumber(line.n, HELPLINE_SMS_TEXT) : callNumber(line.n);
 }

@@ -19,6 +19,7 @@ import * as stories from './stories.ts';
 import * as goals from './goals.ts';
 import * as scripts from './scripts.ts';
 import * as feel from './feel.ts';
+import * as selfcare from './selfcare.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -43,6 +44,7 @@ export const AREAS = {
   goals,
   scripts,
   feel,
+  selfcare,
   common,
 } as const;
 
