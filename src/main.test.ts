@@ -27,11 +27,13 @@ const cases = routes.flatMap((route): Array<[string, Role | null]> =>
         [route, 'carer'],
       ],
 );
-// Where each case starts and ends: a route no feature has built yet, so its screen holds nothing.
-const away = ROUTE_NAMES.find(
+// Where each case starts and ends: a route no feature has built yet, so its screen holds nothing; once
+// every route is built, a quiet one that adds no listener to the document or the window.
+const unbuilt = ROUTE_NAMES.find(
   (r) =>
     !routes.includes(r) && !PIN_ROUTES.has(r) && !DEPRESSION_ONLY_ROUTES.has(r) && !WAKE_LOCK_ROUTES.has(r),
-)!;
+);
+const awayFrom = (route: string): string => unbuilt ?? (route === 'ankieta' ? 'tiles' : 'ankieta');
 
 /** Listeners added to the document and the window that are still there. */
 const live: Array<{ where: string; type: string; fn: unknown }> = [];
@@ -71,8 +73,10 @@ it.each(cases)(
   '"%s" as %s opens its own screen; leaving it takes away all it started',
   async (route, role) => {
     document.body.innerHTML = '<div id="app"></div><div id="overlay"></div>';
+    const away = awayFrom(route);
     state.role = 'user';
     go(away);
+    await vi.waitFor(() => expect(app().dataset.route).toBe(away));
     live.length = 0;
     watchListeners(document, 'document');
     watchListeners(window, 'window');
@@ -91,6 +95,7 @@ it.each(cases)(
 
     state.role = 'user';
     go(away);
+    await vi.waitFor(() => expect(app().dataset.route).toBe(away));
     expect([scope.disposed, scope.size]).toEqual([true, 0]);
     expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(0);
     expect(live.map((l) => `${l.where} ${l.type}`)).toEqual([]);
