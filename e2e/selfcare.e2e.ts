@@ -19,6 +19,7 @@ function month(): Record<string, unknown> {
     const at = NOW - day * 24 * HOUR - 2 * HOUR;
     for (let k = 0; k < (day % 3 === 0 ? 2 : 1); k++)
       journal.push({
+        id: `j${day}-${k}`,
         ts: at - k * 5 * HOUR,
         mood: ((day * 3 + k) % 5) + 1,
         energy: 3,

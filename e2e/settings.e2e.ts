@@ -253,7 +253,7 @@ test.describe('the backup', () => {
     await open(page, {
       role: 'user',
       name: 'Ala',
-      journal: [{ id: 'j1', t: 1, text: 'Dobry dzień' }],
+      journal: [{ id: 'j1', ts: 1_767_000_000_000, mood: 4, note: 'Dobry dzień' }],
       link: slot({ outbox }),
     });
 
@@ -275,7 +275,7 @@ test.describe('the backup', () => {
     const text = readFileSync((await file.path())!, 'utf8');
     const plain = openInNode(text, PASSWORD);
     expect(plain.name).toBe('Ala');
-    expect(plain.journal).toEqual([{ id: 'j1', t: 1, text: 'Dobry dzień' }]);
+    expect(plain.journal).toEqual([{ id: 'j1', ts: 1_767_000_000_000, mood: 4, note: 'Dobry dzień' }]);
     expect(plain).not.toHaveProperty('link');
     expect(plain).not.toHaveProperty('outbox');
 
@@ -313,7 +313,7 @@ test.describe('the backup', () => {
     await expect(page.locator('#app')).toHaveAttribute('data-route', 'settings');
     await expect.poll(async () => (await stored(page)).name).toBe('Ala');
     const back = await stored(page);
-    expect(back.journal).toEqual([{ id: 'j1', t: 1, text: 'Dobry dzień' }]);
+    expect(back.journal).toEqual([{ id: 'j1', ts: 1_767_000_000_000, mood: 4, note: 'Dobry dzień' }]);
     expect((back.link as Rec).peerName).toBe('Ola nowa');
     expect((back.link as Rec).code).toBe(code);
     expect((back.link as Rec).outbox).toEqual(outbox);
