@@ -28,6 +28,7 @@ import './care/checkin-feature.ts';
 import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';
+import './tools/splan-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

@@ -27,26 +27,38 @@ export function dialString(number: string): string {
   return (kept.startsWith('+') ? '+' : '') + digits;
 }
 
-/** Starts a call; false when the number holds nothing to dial. */
-export function callNumber(number: string): boolean {
+/** Hands a number to the phone's dialler or messaging app; false when it holds nothing to dial. */
+function openNumber(scheme: 'tel' | 'sms', number: unknown, body = ''): boolean {
   try {
     const typed = typeof number === 'string' ? number : String(number ?? '');
     if (demoHook()) {
       demoNotice(
-        typed.replace(/\D/g, '') === '112'
-          ? 'To jest demo — tutaj telefon zadzwoniłby na 112.'
-          : 'To jest demo — tutaj telefon zadzwoniłby do: ' + typed,
+        scheme === 'sms'
+          ? 'To jest demo — tutaj telefon napisałby SMS do: ' + typed
+          : typed.replace(/\D/g, '') === '112'
+            ? 'To jest demo — tutaj telefon zadzwoniłby na 112.'
+            : 'To jest demo — tutaj telefon zadzwoniłby do: ' + typed,
       );
       return true;
     }
     const dial = dialString(typed);
     if (!dial) return false;
-    openAddress('tel:' + dial);
+    openAddress(`${scheme}:${dial}` + (body ? '?body=' + encodeURIComponent(body) : ''));
     return true;
   } catch (err) {
-    console.warn('Połączenie', err);
+    console.warn(scheme === 'sms' ? 'SMS' : 'Połączenie', err);
     return false;
   }
+}
+
+/** Starts a call; false when the number holds nothing to dial. */
+export function callNumber(number: string): boolean {
+  return openNumber('tel', number);
+}
+
+/** Opens the messaging app to a number's digits, with a prepared text; false when there is no digit. */
+export function textNumber(number: string, body = ''): boolean {
+  return openNumber('sms', number, body);
 }
 
 export function mapLink(lat: number, lon: number): string {

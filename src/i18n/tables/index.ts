@@ -12,6 +12,7 @@ import * as alarms from './alarms.ts';
 import * as checkin from './checkin.ts';
 import * as calls from './calls.ts';
 import * as dates from './dates.ts';
+import * as splan from './splan.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -29,6 +30,7 @@ export const AREAS = {
   checkin,
   calls,
   dates,
+  splan,
   common,
 } as const;
 
