@@ -77,6 +77,22 @@ export function collectMisses(): void {
 /** Turns a Polish label into the page's language, so that a control is found whatever the language. */
 export type Tr = (polish: string) => string;
 
+/** The engine's own lookup, so that a control is found by the label the page shows in that language. */
+export async function translator(lang: Lang): Promise<Tr> {
+  try {
+    const { state } = await import('../src/core/state.ts');
+    const engine = await import('../src/i18n/engine.ts');
+    await engine.loadPack(lang);
+    return (pl) => {
+      state.settings.lang = lang;
+      return engine.translate(pl);
+    };
+  } catch (err) {
+    console.warn('i18n walk: no engine, labels stay Polish', err);
+    return (pl) => pl;
+  }
+}
+
 /**
  * What one press on a screen opens. `label` is the control's Polish accessible name, `css` a selector
  * that needs no text; the first match is pressed. A dialog must appear in the overlay; a view is what
@@ -91,6 +107,8 @@ export interface Opener {
   each?: boolean;
   /** Only on a stored record's address: an empty form saves nothing and asks nothing. */
   stored?: boolean;
+  /** A press, by Polish label, that first shows the view the control is on (an editing switch). */
+  first?: string;
 }
 
 export interface RoutePlan {
@@ -192,6 +210,27 @@ export const ALL_ROUTES: readonly RoutePlan[] = ROUTE_NAMES.map((route) => ({
   openers: OPENERS[route],
 }));
 
+/** The depression variant's own screens, walked in its build. */
+export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
+  { route: 'helpline' },
+  {
+    route: 'splan',
+    openers: [
+      { name: 'editing', label: '✏️ Zmień plan', opens: 'view' },
+      { name: 'new entry', label: '＋ Dodaj', first: '✏️ Zmień plan' },
+      { name: 'new contact', css: '.plan-people > button.block', first: '✏️ Zmień plan' },
+      { name: 'ready message', css: '.tell-someone button' },
+    ],
+  },
+  {
+    route: 'hope',
+    openers: [
+      { name: 'new reason', label: '＋ Dodaj' },
+      { name: 'remove a reason', label: 'Usuń' },
+    ],
+  },
+];
+
 /** The watcher's own screens: its home and what the home leads to. */
 export const WATCHER_ROUTES: readonly RoutePlan[] = ALL_ROUTES.filter((r) =>
   ['home', 'watching', 'settings'].includes(r.route),
@@ -286,10 +325,16 @@ export async function walk(page: Page, plans: readonly RoutePlan[], opts: WalkOp
       await record(place);
       for (const opener of plan.openers ?? []) {
         if (opener.stored && (param === '' || param === 'new')) continue;
-        await show(page, address);
+        const reach = async (): Promise<void> => {
+          await show(page, address);
+          if (!opener.first) return;
+          await target(page, { name: opener.first, label: opener.first }, opts.tr).first().click();
+          await settle(page);
+        };
+        await reach();
         const count = await target(page, opener, opts.tr).count();
         for (let i = 0; i < (opener.each ? count : Math.min(count, 1)); i++) {
-          if (i > 0) await show(page, address);
+          if (i > 0) await reach();
           const before = await overlayDialogs(page);
           const press = target(page, opener, opts.tr).nth(i);
           if (!(await press.isVisible()) || !(await press.isEnabled())) continue;

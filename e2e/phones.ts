@@ -60,6 +60,8 @@ export interface PhoneOptions {
   entry?: string;
   /** What is set up on the page before the program loads: a clock, init scripts, routes. */
   prepare?: (page: Page) => Promise<unknown>;
+  /** The server of another build (the depression variant's); the run's own by default. */
+  origin?: string;
 }
 
 /** A phone in a new context, started as a new user with a role and a name. */
@@ -74,7 +76,7 @@ export async function newPhone(
   const page = await context.newPage();
   await opts.prepare?.(page);
   if (opts.entry) await loadEntry(page, opts.entry, 'welcome');
-  else await page.goto(base() + '/');
+  else await page.goto((opts.origin ?? base()) + '/');
   await page.getByLabel('Jak masz na imię?').fill(name);
   await page.getByRole('button', { name: role }).click();
   return page;

@@ -154,24 +154,17 @@ function sectionCard(section: PlanSection, editing: boolean, redraw: () => void)
     extras.push(
       el(
         'div',
-        { class: 'chips' },
+        { class: 'chips wrap' },
         CALM_CHIPS.map(([label, route]) =>
           el('button', { type: 'button', class: 'chip', onclick: () => navigate(route) }, label),
         ),
       ),
     );
   if (section.helplines)
-    extras.push(
-      currentHelplines()
-        .lines.slice(0, 2)
-        .map((l) =>
-          el(
-            'button',
-            { type: 'button', class: 'block', onclick: () => reachLine(l) },
-            `📞 ${l.n} · ${l.who}`,
-          ),
-        ),
-    );
+    for (const l of currentHelplines().lines.slice(0, 2))
+      extras.push(
+        el('button', { type: 'button', class: 'block', onclick: () => reachLine(l) }, `📞 ${l.n} · ${l.who}`),
+      );
   if (!editing && !entries.length && !extras.length) return null;
   return el(
     'div',
