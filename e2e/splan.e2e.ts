@@ -104,6 +104,7 @@ test('reasons: added by kind, removed only after asking, and the first five show
   await person(page);
   await page.goto(dep() + '/#/hope');
   const app = page.locator('#app');
+  await expect(app.getByRole('heading', { name: 'Moje powody', level: 1 })).toBeVisible();
   const kind = (title: string) => app.locator('.hope-kind').filter({ hasText: title });
   for (const [title, text] of [
     ['Powody, dla których warto', 'Siostrzenica'],
