@@ -29,6 +29,7 @@ import './tools/terms-feature.ts';
 import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';
 import './tools/splan-feature.ts';
+import './tools/mood-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

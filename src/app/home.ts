@@ -144,7 +144,7 @@ function cardsArea(redraw: () => void): Child[] {
     notesCard(),
     drawPart('termsCard'),
     newsCard(redraw),
-    isDepressionMode() && !lowDay && drawPart('quickMoodCard'),
+    isDepressionMode() && !lowDay && drawPart('quickMoodCard', redraw),
     !lowDay && drawPart('surveyInvite'),
   ];
 }
@@ -472,7 +472,7 @@ export function homeScreen(): ScreenResult {
   const anyTile = layout.some((l) => l.tiles.length > 0);
 
   const lowBlock = dep && [
-    drawPart('lowEnergyToggle'),
+    drawPart('lowEnergyToggle', rerender),
     lowDay && [
       el('p', null, 'Na dziś wystarczy jedna mała rzecz. Albo żadna — odpoczynek też się liczy.'),
       drawPart('smallStepCard', 1),

@@ -7,6 +7,7 @@ import { emitKind } from '../link/handlers.ts';
 import { clearHandlersForTests } from '../link/handlers.ts';
 import { linksForTests, resetRegistryForTests } from '../link/registry.ts';
 import { unreadPeerMessages } from '../app/home.ts';
+import { setTranslator } from '../core/translate-hook.ts';
 import { FakeLink } from '../../test/link-fakes.ts';
 import {
   CHAT_KEPT,
@@ -15,6 +16,7 @@ import {
   chatEntries,
   installChatHandlers,
   isChatEntry,
+  sendChatLine,
   sendChatText,
   unreadCount,
   type ChatEntry,
@@ -222,6 +224,21 @@ describe('sendChatText', () => {
     expect(line).toMatchObject({ from: 'me', to: null, text: 'Potrzebuję ciszy', delivered: false });
     expect((linksForTests().get('c1') as FakeLink).sent[0]!.msg).toMatchObject({ kind: 'chat', id: line.id });
     expect(chatEvents).toBe(1);
+  });
+
+  it('translates a Polish text once; a line already in the interface language goes as it is', async () => {
+    asUser();
+    setTranslator((t) => `[en] ${t}`);
+    try {
+      await sendChatText('Dobrze');
+      await sendChatLine('[en] Good · [en] Sleep: 7–8 h');
+    } finally {
+      setTranslator((t) => t);
+    }
+    expect((linksForTests().get('c1') as FakeLink).sent.map((s) => s.msg.text)).toEqual([
+      '[en] Dobrze',
+      '[en] Good · [en] Sleep: 7–8 h',
+    ]);
   });
 
   it('a blank text is neither recorded nor sent', async () => {

@@ -191,8 +191,13 @@ export async function deliverOwnLine(entry: ChatEntry): Promise<boolean> {
 }
 
 /** Sends one Polish text, in the interface language, as a line to every carer. */
-export async function sendChatText(text: string): Promise<void> {
-  const entry = recordOwnLine(translateText(text), null);
+export function sendChatText(text: string): Promise<void> {
+  return sendChatLine(translateText(text));
+}
+
+/** Sends a line already in the interface language to every carer, as it is. */
+export async function sendChatLine(text: string): Promise<void> {
+  const entry = recordOwnLine(text, null);
   if (!entry) return;
   await deliverOwnLine(entry);
   fireChat();

@@ -30,9 +30,9 @@ export interface HomeParts {
   unseenNotes(): number;
   termsCard(): Child;
   surveyInvite(): Child;
-  quickMoodCard(): Child;
-  lowEnergyToggle(): Child;
-  smallStepCard(level: number): Child;
+  quickMoodCard(redraw: () => void): Child;
+  lowEnergyToggle(redraw: () => void): Child;
+  smallStepCard(level: number, onChange?: () => void): Child;
   tellSomeoneCard(): Child;
   checkinCard(): Child;
   /** Time left of the own safety signal in ms (0 or less: due), or null while unknown. */

@@ -13,6 +13,7 @@ import * as checkin from './checkin.ts';
 import * as calls from './calls.ts';
 import * as dates from './dates.ts';
 import * as splan from './splan.ts';
+import * as mood from './mood.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -31,6 +32,7 @@ export const AREAS = {
   calls,
   dates,
   splan,
+  mood,
   common,
 } as const;
 
