@@ -212,6 +212,7 @@ export const ALL_ROUTES: readonly RoutePlan[] = ROUTE_NAMES.map((route) => ({
 
 /** The depression variant's own screens, walked in its build. */
 export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
+  { route: 'home', openers: [{ name: 'low-energy day', css: '.home .check input', opens: 'view' }] },
   { route: 'helpline' },
   {
     route: 'splan',
@@ -222,6 +223,24 @@ export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
       { name: 'ready message', css: '.tell-someone button' },
     ],
   },
+  {
+    route: 'mood',
+    openers: [
+      { name: 'more', css: '.mood-more summary', opens: 'view' },
+      { name: 'no face', label: 'Zapisz', opens: 'view' },
+      { name: 'saved', label: 'Zapisz', first: 'Bardzo źle', opens: 'view' },
+    ],
+  },
+  {
+    route: 'small',
+    openers: [
+      { name: 'level', css: '.segmented button', opens: 'view', each: true },
+      { name: 'done', label: '✓ Zrobione', opens: 'view' },
+      { name: 'ideas', css: '.small-ideas summary', opens: 'view' },
+      { name: 'own idea', label: '＋ Dodaj własny pomysł' },
+    ],
+  },
+  { route: 'basics', openers: [{ name: 'tick', css: '.basics-item', opens: 'view' }] },
   {
     route: 'hope',
     openers: [

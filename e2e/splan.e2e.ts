@@ -227,7 +227,7 @@ test('with a close person: the hold button, the ready messages reach the carer, 
   await app.getByRole('button', { name: '🛟 Mój plan bezpieczeństwa' }).click();
   await expect(app).toHaveAttribute('data-route', 'splan');
 
-  // The three screens and their dialogs, in every language. The page writes its record when it is
+  // The variant's screens and their dialogs, in every language. The page writes its record when it is
   // left, so what the walk needs goes in as the next load starts.
   await user.addInitScript(() => {
     const fields = JSON.parse(sessionStorage.getItem('walk-fields') ?? 'null');
@@ -236,6 +236,8 @@ test('with a close person: the hold button, the ready messages reach the carer, 
     rec.settings.lang = fields.lang;
     rec.hope = [{ id: 'walk-hope', kind: 'reasons', text: 'Ola' }];
     rec.splan = { people: [{ name: 'Ola', phone: '600100200' }] };
+    rec.moodLog = [];
+    rec.lowEnergy = '';
     localStorage.setItem('zelvaris.v1', JSON.stringify(rec));
   });
   const spots: Spot[] = [];
