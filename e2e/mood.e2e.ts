@@ -1,24 +1,9 @@
 // The depression variant's mood log, small steps and daily basics, in the build fixed to that variant:
 // the form and its after-save block, the one-tap home card and where mood 1 leads.
 import { test, expect, type Page } from './fixtures/test.ts';
+import { dep, person } from './depression.ts';
 import { closedAfterEach, newPhone, pair, USER, WAIT } from './phones.ts';
 import { translator } from './i18n-walk-kit.ts';
-
-const dep = (): string => {
-  const url = process.env.DEPRESSION_URL;
-  if (!url) throw new Error('No depression build: run "npm run build:depression" before the browser tests');
-  return url;
-};
-
-async function person(page: Page, fields: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript((f) => {
-    if (!localStorage.getItem('zelvaris.v1'))
-      localStorage.setItem(
-        'zelvaris.v1',
-        JSON.stringify({ v: 2, role: 'user', storageWarnUntil: 4e12, ...f }),
-      );
-  }, fields);
-}
 
 const contexts = closedAfterEach();
 

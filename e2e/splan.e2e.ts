@@ -1,28 +1,12 @@
 // The depression variant's helplines, safety plan and reasons, in the build fixed to that variant: what
 // the plan screen offers with and without a close person, the country choice, a damaged stored plan,
-// the ready messages reaching the carer, and the three screens in every language.
+// the ready messages reaching the carer, and the variant's screens walked in every language.
 import { test, expect, type Page } from './fixtures/test.ts';
+import { dep, person } from './depression.ts';
 import { closedAfterEach, newPhone, pair, USER, WAIT } from './phones.ts';
 import { DEPRESSION_ROUTES, LANGS, report, translator, walk, type Spot } from './i18n-walk-kit.ts';
 
-const dep = (): string => {
-  const url = process.env.DEPRESSION_URL;
-  if (!url) throw new Error('No depression build: run "npm run build:depression" before the browser tests');
-  return url;
-};
-
 const contexts = closedAfterEach();
-
-/** A supported person's phone of the depression build whose record starts with the given fields. */
-async function person(page: Page, fields: Record<string, unknown> = {}): Promise<void> {
-  await page.addInitScript((f) => {
-    if (!localStorage.getItem('zelvaris.v1'))
-      localStorage.setItem(
-        'zelvaris.v1',
-        JSON.stringify({ v: 2, role: 'user', storageWarnUntil: 4e12, ...f }),
-      );
-  }, fields);
-}
 
 /** Every address the page handed to the dialler or the messaging app. */
 async function recordDialled(page: Page): Promise<string[]> {
