@@ -117,7 +117,9 @@ test('a low-energy day shows one small step, and a step done can be rated', asyn
   await expect
     .poll(() =>
       page.evaluate(() =>
-        JSON.parse(localStorage.getItem('zelvaris.v1')!).smallDone.map((d: { after: string }) => d.after),
+        (JSON.parse(localStorage.getItem('zelvaris.v1')!).smallDone ?? []).map(
+          (d: { after: string }) => d.after,
+        ),
       ),
     )
     .toEqual(['better']);
