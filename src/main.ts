@@ -30,6 +30,7 @@ import './tools/crisis-feature.ts';
 import './tools/card-feature.ts';
 import './tools/splan-feature.ts';
 import './tools/mood-feature.ts';
+import './tools/thought-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 
