@@ -107,8 +107,8 @@ export interface Opener {
   each?: boolean;
   /** Only on a stored record's address: an empty form saves nothing and asks nothing. */
   stored?: boolean;
-  /** A press, by Polish label, that first shows the view the control is on (an editing switch). */
-  first?: string;
+  /** A press that first shows the view the control is on (an editing switch, a collapsed card). */
+  first?: Pick<Opener, 'label' | 'css'>;
 }
 
 export interface RoutePlan {
@@ -218,8 +218,8 @@ export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
     route: 'splan',
     openers: [
       { name: 'editing', label: '✏️ Zmień plan', opens: 'view' },
-      { name: 'new entry', label: '＋ Dodaj', first: '✏️ Zmień plan' },
-      { name: 'new contact', css: '.plan-people > button.block', first: '✏️ Zmień plan' },
+      { name: 'new entry', label: '＋ Dodaj', first: { label: '✏️ Zmień plan' } },
+      { name: 'new contact', css: '.plan-people > button.block', first: { label: '✏️ Zmień plan' } },
       { name: 'ready message', css: '.tell-someone button' },
     ],
   },
@@ -228,7 +228,7 @@ export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
     openers: [
       { name: 'more', css: '.mood-more summary', opens: 'view' },
       { name: 'no face', label: 'Zapisz', opens: 'view' },
-      { name: 'saved', label: 'Zapisz', first: 'Bardzo źle', opens: 'view' },
+      { name: 'saved', label: 'Zapisz', first: { label: 'Bardzo źle' }, opens: 'view' },
     ],
   },
   {
@@ -241,6 +241,18 @@ export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
     ],
   },
   { route: 'basics', openers: [{ name: 'tick', css: '.basics-item', opens: 'view' }] },
+  {
+    route: 'thoughts',
+    openers: [{ name: 'remove a record', label: '🗑️ Usuń', first: { css: '.thought-card summary' } }],
+  },
+  {
+    route: 'thought-new',
+    openers: [
+      { name: 'traps', css: '.traps summary', opens: 'view' },
+      { name: 'no thought', label: 'Zapisz', opens: 'view' },
+    ],
+  },
+  { route: 'visit', openers: [{ name: 'new question', label: '＋ Dodaj pytanie' }] },
   {
     route: 'hope',
     openers: [
@@ -347,7 +359,9 @@ export async function walk(page: Page, plans: readonly RoutePlan[], opts: WalkOp
         const reach = async (): Promise<void> => {
           await show(page, address);
           if (!opener.first) return;
-          await target(page, { name: opener.first, label: opener.first }, opts.tr).first().click();
+          await target(page, { name: 'first', ...opener.first }, opts.tr)
+            .first()
+            .click();
           await settle(page);
         };
         await reach();

@@ -222,6 +222,23 @@ test('with a close person: the hold button, the ready messages reach the carer, 
     rec.splan = { people: [{ name: 'Ola', phone: '600100200' }] };
     rec.moodLog = [];
     rec.lowEnergy = '';
+    rec.meds = [{ id: 'walk-med', name: 'Ola', dose: '', times: ['08:00'], days: [0, 1, 2, 3, 4, 5, 6] }];
+    rec.visitQs = ['Czy terapia mogłaby mi pomóc?'];
+    rec.thoughts = [
+      {
+        id: 'walk-thought',
+        ts: Date.now(),
+        situation: 'Ola',
+        thought: 'Ola',
+        feeling: '😢 Smutek',
+        before: 70,
+        traps: ['Etykieta', 'Zawsze / nigdy'],
+        pro: 'Ola',
+        con: 'Ola',
+        other: 'Ola',
+        after: 30,
+      },
+    ];
     localStorage.setItem('zelvaris.v1', JSON.stringify(rec));
   });
   const spots: Spot[] = [];

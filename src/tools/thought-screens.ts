@@ -255,7 +255,7 @@ export function visitScreen(): HTMLElement {
               el(
                 'li',
                 { class: 'plan-entry' },
-                el('span', { class: 'plan-entry-text' }, q),
+                el('span', { class: 'plan-entry-text' }, `${i + 1}. `, q),
                 el(
                   'button',
                   {
