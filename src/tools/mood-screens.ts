@@ -4,6 +4,7 @@ import { ownerScope } from '../core/scope.ts';
 import { confirmDialog, navigate, showToast, topBar } from '../core/ui.ts';
 import { sendChatLine } from '../care/chat.ts';
 import { hasCarers } from './splan-logic.ts';
+import { pickOne } from './pick-one.ts';
 import { moodSkippedToday, skipMoodToday } from './small-logic.ts';
 import {
   addMood,
@@ -46,36 +47,6 @@ function faces(cls: string, pick: (mood: number) => void, chosen?: () => number)
       ),
     ),
   );
-}
-
-/** A group of chips of which at most one is chosen; a tap on the chosen one clears it. */
-function pickOne(
-  options: readonly (readonly [value: number, label: string])[],
-  get: () => number,
-  set: (v: number) => void,
-): HTMLElement {
-  const box = el('div', { class: 'chips wrap', role: 'group' });
-  const draw = (): void => {
-    box.replaceChildren(
-      ...options.map(([value, label]) =>
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'chip',
-            'aria-pressed': String(get() === value),
-            onclick: () => {
-              set(get() === value ? 0 : value);
-              draw();
-            },
-          },
-          label,
-        ),
-      ),
-    );
-  };
-  draw();
-  return box;
 }
 
 export function moodChart(): HTMLElement {
@@ -202,18 +173,21 @@ export function moodScreen(): HTMLElement {
         MOOD_ENERGY.map((r) => [r.value, `${r.emoji} ${r.label}`] as const),
         () => form.energy,
         (v) => (form.energy = v),
+        0,
       ),
       el('h3', null, 'Sen ostatniej nocy'),
       pickOne(
         SLEEP_BUCKETS,
         () => form.sleep,
         (v) => (form.sleep = v),
+        0,
       ),
       el('h3', null, 'Niepokój'),
       pickOne(
         ANXIETY_LEVELS,
         () => form.anxiety,
         (v) => (form.anxiety = v),
+        0,
       ),
       el('h3', null, 'Co mogło wpłynąć?'),
       el(

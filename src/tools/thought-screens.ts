@@ -18,6 +18,7 @@ import {
   visitSummary,
   type ThoughtRecord,
 } from './thought-logic.ts';
+import { pickOne } from './pick-one.ts';
 
 const SHOWN = 50;
 const SAVED_MS = 2_500;
@@ -144,27 +145,12 @@ export function thoughtNewScreen(): HTMLElement {
   );
   const hint = el('p', { class: 'error', role: 'alert', hidden: true }, 'Wpisz myśl (punkt 2).');
 
-  const feelings = el('div', { class: 'chips wrap', role: 'group' });
-  const drawFeelings = (): void => {
-    feelings.replaceChildren(
-      ...THOUGHT_FEELINGS.map((f) =>
-        el(
-          'button',
-          {
-            type: 'button',
-            class: 'chip',
-            'aria-pressed': String(feeling === f),
-            onclick: () => {
-              feeling = feeling === f ? '' : f;
-              drawFeelings();
-            },
-          },
-          f,
-        ),
-      ),
-    );
-  };
-  drawFeelings();
+  const feelings = pickOne(
+    THOUGHT_FEELINGS.map((f) => [f, f] as const),
+    () => feeling,
+    (f) => (feeling = f),
+    '',
+  );
 
   const trapList = el('div', { class: 'trap-list' });
   const drawTraps = (): void => {
