@@ -2,9 +2,9 @@
 // home cards (the one-tap mood card, the low-energy switch and a small step).
 import { defineFeature } from '../core/feature.ts';
 import { isMoodEntry } from './mood-logic.ts';
-import { quickMoodCard } from './mood-screens.ts';
+import { quickMoodCard } from './mood-card.ts';
 import { isMySmall, isSmallDone } from './small-logic.ts';
-import { lowEnergyToggle, smallStepCard } from './small-screens.ts';
+import { lowEnergyToggle, smallStepCard } from './small-card.ts';
 
 defineFeature({
   name: 'mood',

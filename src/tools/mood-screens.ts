@@ -1,20 +1,17 @@
-// The mood log's screen with its chart, and the one-tap card of the home screen.
-import { el, type Child } from '../core/dom.ts';
-import { ownerScope } from '../core/scope.ts';
+// The mood log's screen with its chart.
+import { el } from '../core/dom.ts';
 import { confirmDialog, navigate, showToast, topBar } from '../core/ui.ts';
 import { sendChatLine } from '../care/chat.ts';
 import { hasCarers } from './splan-logic.ts';
 import { pickOne } from './pick-one.ts';
-import { moodSkippedToday, skipMoodToday } from './small-logic.ts';
+import { faces, saved } from './mood-card.ts';
 import {
   addMood,
   ANXIETY_LEVELS,
   betterSteps,
   chartDays,
-  hasMoodToday,
   MOOD_ENERGY,
   MOOD_NOTE_MAX,
-  MOOD_SCALE,
   MOOD_TAGS,
   moodMessage,
   moodRow,
@@ -23,31 +20,7 @@ import {
   type MoodEntry,
 } from './mood-logic.ts';
 
-const QUICK_SAVED_MS = 2_500;
 const SENT_MS = 3_000;
-
-const saved = (mood: number): string => `✓ Zapisano: ${moodRow(mood).emoji} ${moodRow(mood).label}`;
-
-function faces(cls: string, pick: (mood: number) => void, chosen?: () => number): HTMLElement {
-  return el(
-    'div',
-    { class: `mood-faces ${cls}` },
-    MOOD_SCALE.map((r) =>
-      el(
-        'button',
-        {
-          type: 'button',
-          class: 'mood-face',
-          'aria-label': r.label,
-          'aria-pressed': chosen ? String(chosen() === r.value) : undefined,
-          onclick: () => pick(r.value),
-        },
-        el('span', { class: 'mood-emoji', 'aria-hidden': 'true' }, r.emoji),
-        el('span', { class: 'mood-label', 'aria-hidden': 'true' }, r.label),
-      ),
-    ),
-  );
-}
 
 export function moodChart(): HTMLElement {
   const days = chartDays();
@@ -256,40 +229,4 @@ export function moodScreen(): HTMLElement {
     el('h2', null, 'Ostatnie tygodnie'),
     chart,
   );
-}
-
-/** The home card: gone for the day once today has an entry or the person said "not today". */
-export function quickMoodCard(redraw: () => void): Child {
-  if (hasMoodToday() || moodSkippedToday()) return null;
-  // The home screen's own: its timers end when the person leaves it.
-  const scope = ownerScope();
-  const card: HTMLElement = el(
-    'div',
-    { class: 'card quick-mood' },
-    el('h2', null, 'Jak się dziś czujesz?'),
-    faces('mood-faces-compact', (mood) => {
-      if (!addMood(mood)) return;
-      // The worst mood goes to the plan at once; no later timer may take the person anywhere.
-      if (mood === 1) {
-        showToast(saved(mood), QUICK_SAVED_MS);
-        navigate('splan');
-        return;
-      }
-      card.replaceChildren(el('p', { class: 'quick-mood-saved', role: 'status' }, saved(mood)));
-      scope?.timeout(redraw, QUICK_SAVED_MS);
-    }),
-    el(
-      'button',
-      {
-        type: 'button',
-        class: 'link-button',
-        onclick: () => {
-          skipMoodToday();
-          redraw();
-        },
-      },
-      'Nie dziś',
-    ),
-  );
-  return card;
 }

@@ -1,99 +1,22 @@
-// Small steps and the daily basics, with the home screen's small-step card and low-energy switch.
-import { el, type Child } from '../core/dom.ts';
+// The small-steps screen and the daily basics.
+import { el } from '../core/dom.ts';
 import { state } from '../core/state.ts';
 import { formatWhen } from '../core/time.ts';
-import { checkbox, navigate, promptText, segmented, showToast, topBar } from '../core/ui.ts';
+import { navigate, promptText, segmented, topBar } from '../core/ui.ts';
 import { moodEntries } from './mood-logic.ts';
+import { smallStepCard } from './small-card.ts';
 import {
   addMySmall,
   BASICS_ITEMS,
   basicsDone,
   isLowEnergyDay,
-  markDone,
   openBasicsDay,
-  otherSmallStep,
-  randomSmallStep,
-  rateDone,
   recentDone,
-  setLowEnergy,
   SMALL_STEP_LEVELS,
   smallStepIdeas,
   toggleBasic,
   type Level,
-  type SmallStepDone,
 } from './small-logic.ts';
-
-const RATED_MS = 2_000;
-
-const RATINGS = [
-  ['better', '🙂 Trochę lepiej'],
-  ['same', '😐 Tak samo'],
-  ['worse', '🙁 Gorzej'],
-] as const;
-
-export function smallStepCard(level: number, onChange?: () => void): HTMLElement {
-  const lvl: Level = level === 2 || level === 3 ? level : 1;
-  const card = el('div', { class: 'card small-step' });
-  let shown = randomSmallStep(lvl);
-  const show = (): void => {
-    card.replaceChildren(
-      el('p', { class: 'small-step-text' }, shown),
-      el(
-        'div',
-        { class: 'row-buttons' },
-        el(
-          'button',
-          { type: 'button', class: 'primary', onclick: () => rate(markDone(shown)) },
-          '✓ Zrobione',
-        ),
-        el(
-          'button',
-          {
-            type: 'button',
-            onclick: () => {
-              shown = otherSmallStep(lvl, shown);
-              show();
-            },
-          },
-          '🔄 Inny',
-        ),
-      ),
-    );
-  };
-  const next = (): void => {
-    shown = randomSmallStep(lvl);
-    show();
-    onChange?.();
-  };
-  const rate = (entry: SmallStepDone): void => {
-    card.replaceChildren(
-      el('p', null, '✓ Zrobione. To się liczy — nawet jeśli nic nie czuć.'),
-      el('p', { class: 'muted' }, 'Jak jest po? (opcjonalnie)'),
-      el(
-        'div',
-        { class: 'chips wrap' },
-        RATINGS.map(([after, label]) =>
-          el(
-            'button',
-            {
-              type: 'button',
-              class: 'chip',
-              onclick: () => {
-                rateDone(entry, after);
-                showToast('Zapisano.', RATED_MS);
-                next();
-              },
-            },
-            label,
-          ),
-        ),
-        el('button', { type: 'button', class: 'chip', onclick: next }, 'Pomiń'),
-      ),
-    );
-  };
-  show();
-  return card;
-}
 
 function startLevel(): Level {
   if (isLowEnergyDay()) return 1;
@@ -198,11 +121,4 @@ export function basicsScreen(): HTMLElement {
     hasMeds &&
       el('button', { type: 'button', class: 'block', onclick: () => navigate('meds') }, '💊 Moje leki'),
   );
-}
-
-export function lowEnergyToggle(redraw: () => void): Child {
-  return checkbox('🪫 Mam dziś mało sił — pokaż tylko najważniejsze', isLowEnergyDay(), (on) => {
-    setLowEnergy(on);
-    redraw();
-  });
 }
