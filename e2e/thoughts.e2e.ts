@@ -119,6 +119,19 @@ test('the visit: a suggestion tapped twice is asked once, and the file holds the
   expect(await summary.textContent()).toBe(text);
   await page.screenshot({ path: '/tmp/visit49.png', fullPage: true });
 
+  // Printed: the summary without the buttons and the header.
+  await page.evaluate(() => {
+    (window as unknown as { printed: number }).printed = 0;
+    window.print = () => void (window as unknown as { printed: number }).printed++;
+  });
+  await app.getByRole('button', { name: '🖨️ Drukuj' }).click();
+  expect(await page.evaluate(() => (window as unknown as { printed: number }).printed)).toBe(1);
+  await page.emulateMedia({ media: 'print' });
+  await expect(summary).toBeVisible();
+  await expect(app.getByRole('button', { name: '🖨️ Drukuj' })).toBeHidden();
+  await expect(app.locator('.topbar')).toBeHidden();
+  await page.emulateMedia({ media: 'screen' });
+
   await app.locator('.visit-questions').getByRole('button', { name: 'Usuń' }).first().click();
   await expect(app.locator('.visit-questions li')).toHaveCount(1);
   await expect(summary).toContainText('1. Czy mogę pić kawę?');
