@@ -52,19 +52,11 @@ const mood = (ts: number, m: number, more: Record<string, number> = {}) => ({
 beforeEach(() => reset());
 
 describe('thought records', () => {
-  it('with only the thought keep the defaults', () => {
-    const rec = addThought(form({ thought: '  Pewnie mnie nie lubi  ' }))!;
-    expect(rec).toMatchObject({
-      situation: '',
-      thought: 'Pewnie mnie nie lubi',
-      feeling: '',
-      before: 70,
-      traps: [],
-      pro: '',
-      con: '',
-      other: '',
-      after: null,
-    });
+  it('keep the defaults for a feeling or strength out of the scales', () => {
+    const rec = addThought(
+      form({ thought: '  Pewnie mnie nie lubi  ', feeling: 'Radość', before: 75, after: 105 }),
+    )!;
+    expect(rec).toMatchObject({ thought: 'Pewnie mnie nie lubi', feeling: '', before: 70, after: null });
     expect(thoughtRecords()).toEqual([rec]);
   });
 
