@@ -78,6 +78,22 @@ export function collectMisses(): void {
 /** Turns a Polish label into the page's language, so that a control is found whatever the language. */
 export type Tr = (polish: string) => string;
 
+/** The engine's own lookup, so that a control is found by the label the page shows in that language. */
+export async function translator(lang: Lang): Promise<Tr> {
+  try {
+    const { state } = await import('../src/core/state.ts');
+    const engine = await import('../src/i18n/engine.ts');
+    await engine.loadPack(lang);
+    return (pl) => {
+      state.settings.lang = lang;
+      return engine.translate(pl);
+    };
+  } catch (err) {
+    console.warn('i18n walk: no engine, labels stay Polish', err);
+    return (pl) => pl;
+  }
+}
+
 /**
  * What one press on a screen opens. `label` is the control's Polish accessible name, `css` a selector
  * that needs no text; the first match is pressed. A dialog must appear in the overlay; a view is what
@@ -92,6 +108,8 @@ export interface Opener {
   each?: boolean;
   /** Only on a stored record's address: an empty form saves nothing and asks nothing. */
   stored?: boolean;
+  /** A press that first shows the view the control is on (an editing switch, a collapsed card). */
+  first?: Pick<Opener, 'label' | 'css'>;
 }
 
 export interface RoutePlan {
@@ -227,6 +245,58 @@ export const ALL_ROUTES: readonly RoutePlan[] = ROUTE_NAMES.map((route) => ({
   openers: OPENERS[route],
 }));
 
+/** The depression variant's own screens, walked in its build. */
+export const DEPRESSION_ROUTES: readonly RoutePlan[] = [
+  { route: 'home', openers: [{ name: 'low-energy day', css: '.home .check input', opens: 'view' }] },
+  { route: 'helpline' },
+  {
+    route: 'splan',
+    openers: [
+      { name: 'editing', label: '✏️ Zmień plan', opens: 'view' },
+      { name: 'new entry', label: '＋ Dodaj', first: { label: '✏️ Zmień plan' } },
+      { name: 'new contact', css: '.plan-people > button.block', first: { label: '✏️ Zmień plan' } },
+      { name: 'ready message', css: '.tell-someone button' },
+    ],
+  },
+  {
+    route: 'mood',
+    openers: [
+      { name: 'more', css: '.mood-more summary', opens: 'view' },
+      { name: 'no face', label: 'Zapisz', opens: 'view' },
+      { name: 'saved', label: 'Zapisz', first: { label: 'Bardzo źle' }, opens: 'view' },
+    ],
+  },
+  {
+    route: 'small',
+    openers: [
+      { name: 'level', css: '.segmented button', opens: 'view', each: true },
+      { name: 'done', label: '✓ Zrobione', opens: 'view' },
+      { name: 'ideas', css: '.small-ideas summary', opens: 'view' },
+      { name: 'own idea', label: '＋ Dodaj własny pomysł' },
+    ],
+  },
+  { route: 'basics', openers: [{ name: 'tick', css: '.basics-item', opens: 'view' }] },
+  {
+    route: 'thoughts',
+    openers: [{ name: 'remove a record', label: '🗑️ Usuń', first: { css: '.thought-card summary' } }],
+  },
+  {
+    route: 'thought-new',
+    openers: [
+      { name: 'traps', css: '.traps summary', opens: 'view' },
+      { name: 'no thought', label: 'Zapisz', opens: 'view' },
+    ],
+  },
+  { route: 'visit', openers: [{ name: 'new question', label: '＋ Dodaj pytanie' }] },
+  {
+    route: 'hope',
+    openers: [
+      { name: 'new reason', label: '＋ Dodaj' },
+      { name: 'remove a reason', label: 'Usuń' },
+    ],
+  },
+];
+
 /** The watcher's own screens: its home and what the home leads to. */
 export const WATCHER_ROUTES: readonly RoutePlan[] = ALL_ROUTES.filter((r) =>
   ['home', 'watching', 'settings'].includes(r.route),
@@ -321,10 +391,18 @@ export async function walk(page: Page, plans: readonly RoutePlan[], opts: WalkOp
       await record(place);
       for (const opener of plan.openers ?? []) {
         if (opener.stored && (param === '' || param === 'new')) continue;
-        await show(page, address);
+        const reach = async (): Promise<void> => {
+          await show(page, address);
+          if (!opener.first) return;
+          await target(page, { name: 'first', ...opener.first }, opts.tr)
+            .first()
+            .click();
+          await settle(page);
+        };
+        await reach();
         const count = await target(page, opener, opts.tr).count();
         for (let i = 0; i < (opener.each ? count : Math.min(count, 1)); i++) {
-          if (i > 0) await show(page, address);
+          if (i > 0) await reach();
           const before = await overlayDialogs(page);
           const press = target(page, opener, opts.tr).nth(i);
           if (!(await press.isVisible()) || !(await press.isEnabled())) continue;

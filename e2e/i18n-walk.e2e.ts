@@ -16,8 +16,8 @@ import {
   type Lang,
   type RoutePlan,
   type Spot,
-  type Tr,
   type WalkResult,
+  translator,
   walk,
 } from './i18n-walk-kit.ts';
 
@@ -113,22 +113,6 @@ const prepare = (seed: object) => async (page: Page) => {
   await page.addInitScript(collectMisses);
   await page.addInitScript(seedOnce, seed);
 };
-
-/** The engine's own lookup, so that a control is found by the label the page shows in that language. */
-async function translator(lang: Lang): Promise<Tr> {
-  try {
-    const { state } = await import('../src/core/state.ts');
-    const engine = await import('../src/i18n/engine.ts');
-    await engine.loadPack(lang);
-    return (pl) => {
-      state.settings.lang = lang;
-      return engine.translate(pl);
-    };
-  } catch (err) {
-    console.warn('i18n walk: no engine, labels stay Polish', err);
-    return (pl) => pl;
-  }
-}
 
 interface Phone {
   who: string;

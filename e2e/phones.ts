@@ -60,7 +60,8 @@ export interface PhoneOptions {
   entry?: string;
   /** What is set up on the page before the program loads: a clock, init scripts, routes. */
   prepare?: (page: Page) => Promise<unknown>;
-  /** Where a bundled entry is served from, when not the test server's own address. */
+  /** Where the phone's page comes from: another build's server (the depression variant's), or another
+   * origin for a bundled entry; the run's own by default. */
   origin?: string;
 }
 
@@ -76,7 +77,7 @@ export async function newPhone(
   const page = await context.newPage();
   await opts.prepare?.(page);
   if (opts.entry) await loadEntry(page, opts.entry, 'welcome', opts.origin);
-  else await page.goto(base() + '/');
+  else await page.goto((opts.origin ?? base()) + '/');
   await page.getByLabel('Jak masz na imię?').fill(name);
   await page.getByRole('button', { name: role }).click();
   return page;

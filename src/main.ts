@@ -39,6 +39,9 @@ import './tools/feel-feature.ts';
 import './care/incidents-feature.ts';
 import './care/carer-care-feature.ts';
 import './care/report-feature.ts';
+import './tools/splan-feature.ts';
+import './tools/mood-feature.ts';
+import './tools/thought-feature.ts';
 import './i18n/feature.ts';
 import { startShell } from './core/shell.ts';
 

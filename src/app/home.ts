@@ -145,7 +145,7 @@ function cardsArea(redraw: () => void): Child[] {
     notesCard(),
     drawPart('termsCard'),
     newsCard(redraw),
-    isDepressionMode() && !lowDay && drawPart('quickMoodCard'),
+    isDepressionMode() && !lowDay && drawPart('quickMoodCard', redraw),
     !lowDay && drawPart('surveyInvite', redraw),
   ];
 }
@@ -438,7 +438,7 @@ export function homeScreen(): ScreenResult {
   const anyTile = layout.some((l) => l.tiles.length > 0);
 
   const lowBlock = dep && [
-    drawPart('lowEnergyToggle'),
+    drawPart('lowEnergyToggle', rerender),
     lowDay && [
       el('p', null, 'Na dziś wystarczy jedna mała rzecz. Albo żadna — odpoczynek też się liczy.'),
       drawPart('smallStepCard', 1),

@@ -8,6 +8,7 @@ import { clearHandlersForTests } from '../link/handlers.ts';
 import { linksForTests, resetRegistryForTests } from '../link/registry.ts';
 import { unreadPeerMessages } from '../app/home.ts';
 import { FakeLink } from '../../test/link-fakes.ts';
+import { setTranslator } from '../core/translate-hook.ts';
 import {
   CHAT_KEPT,
   JOURNAL_PREFIX,
@@ -15,6 +16,7 @@ import {
   chatEntries,
   installChatHandlers,
   isChatEntry,
+  sendChatLine,
   sendChatText,
   unreadCount,
   type ChatEntry,
@@ -231,6 +233,21 @@ describe('sendChatText', () => {
     expect(chatEntries()).toEqual([]);
     expect([...linksForTests().values()].flatMap((l) => (l as FakeLink).sent)).toEqual([]);
     expect(chatEvents).toBe(0);
+  });
+
+  it('translates a Polish text once; a line already in the interface language goes as it is', async () => {
+    asUser();
+    setTranslator((t) => `[en] ${t}`);
+    try {
+      await sendChatText('Dobrze');
+      await sendChatLine('[en] Good · [en] Sleep: 7–8 h');
+    } finally {
+      setTranslator((t) => t);
+    }
+    expect((linksForTests().get('c1') as FakeLink).sent.map((s) => s.msg.text)).toEqual([
+      '[en] Dobrze',
+      '[en] Good · [en] Sleep: 7–8 h',
+    ]);
   });
 
   it('a blank text is neither recorded nor sent', async () => {

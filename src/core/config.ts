@@ -1,7 +1,18 @@
 // Build configuration: fixed when the program is built, never changed at run time.
 import { isNative } from '../platform/native.ts';
 
-export const VARIANT = 'autism' as '' | 'autism' | 'depression';
+const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
+
+export type Variant = '' | 'autism' | 'depression';
+
+/** The build's variant: VITE_VARIANT "depression", "combined" (none fixed), else "autism". */
+export function variantOf(setting: string | undefined): Variant {
+  if (setting === 'depression') return 'depression';
+  if (setting === 'combined') return '';
+  return 'autism';
+}
+
+export const VARIANT: Variant = variantOf(env.VITE_VARIANT);
 export const BRAND = 'nivra' as string;
 export const APP_NUMBER: number | null = BRAND
   ? null
@@ -20,7 +31,6 @@ export const STORAGE_KEY = 'zelvaris.v1';
 
 // The server origins are build settings. Empty means "the origin this page was served from", so a local
 // run needs no outside server; a release build sets them with VITE_SERVER_* variables.
-const env = (import.meta as { env?: Record<string, string | undefined> }).env ?? {};
 function pageOrigin(): string {
   const loc = globalThis.location;
   return loc && /^https?:$/.test(loc.protocol) ? loc.origin : 'http://localhost:8080';

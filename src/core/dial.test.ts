@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOpenerForTests } from '../platform/open.ts';
 import { setNativeBridgeForTests } from '../platform/native.ts';
 import { createStandin } from '../../e2e/fixtures/native-standin.ts';
-import { callNumber, mapLink, openMap } from './dial.ts';
+import { callNumber, mapLink, openMap, textNumber } from './dial.ts';
 
 const g = globalThis as Record<string, unknown>;
 let opened: Array<[string, boolean]>;
@@ -52,6 +52,26 @@ describe('callNumber', () => {
       throw new Error('blocked');
     });
     expect(callNumber('600 100 200')).toBe(false);
+  });
+});
+
+describe('textNumber', () => {
+  it.each<[string, string, string | null]>([
+    ['85258', 'SHOUT', 'sms:85258?body=SHOUT'],
+    ['+44 85-258', 'a b&c', 'sms:+4485258?body=a%20b%26c'],
+    ['600 100 200', '', 'sms:600100200'],
+    ['brak', 'SHOUT', null],
+  ])('%j with %j opens %s', (typed, body, expected) => {
+    expect(textNumber(typed, body)).toBe(expected !== null);
+    expect(opened).toEqual(expected ? [[expected, false]] : []);
+  });
+
+  it('in the demo only says what it would write to', () => {
+    const notices: string[] = [];
+    g.__KAV_DEMO__ = { role: 'user', notice: (t: string) => notices.push(t) };
+    expect(textNumber('85258', 'SHOUT')).toBe(true);
+    expect(notices).toEqual(['To jest demo — tutaj telefon napisałby SMS do: 85258']);
+    expect(opened).toEqual([]);
   });
 });
 

@@ -33,9 +33,9 @@ export interface HomeParts {
   termsCard(): Child;
   /** The survey invitation; onClose redraws the home's cards once it is declined. */
   surveyInvite(onClose: () => void): Child;
-  quickMoodCard(): Child;
-  lowEnergyToggle(): Child;
-  smallStepCard(level: number): Child;
+  quickMoodCard(redraw: () => void): Child;
+  lowEnergyToggle(redraw: () => void): Child;
+  smallStepCard(level: number, onChange?: () => void): Child;
   tellSomeoneCard(): Child;
   checkinCard(): Child;
   /** The own safety check-in with its button, whenever it is switched on. */

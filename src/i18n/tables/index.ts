@@ -20,6 +20,8 @@ import * as goals from './goals.ts';
 import * as scripts from './scripts.ts';
 import * as feel from './feel.ts';
 import * as selfcare from './selfcare.ts';
+import * as splan from './splan.ts';
+import * as mood from './mood.ts';
 import * as common from './common.ts';
 
 export { DICT_EN, PATTERNS_EN } from './en.ts';
@@ -45,6 +47,8 @@ export const AREAS = {
   scripts,
   feel,
   selfcare,
+  splan,
+  mood,
   common,
 } as const;
 
