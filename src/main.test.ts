@@ -11,6 +11,7 @@ import { shownScope } from './core/scope.ts';
 import { saveNow, state } from './core/state.ts';
 import { showModal } from './core/ui.ts';
 import { NEWS_VERSION } from './core/tiles.ts';
+import { VARIANT } from './core/config.ts';
 import type { Role } from './core/state-types.ts';
 import { DEPRESSION_ONLY_ROUTES, PIN_ROUTES, ROUTE_NAMES, WAKE_LOCK_ROUTES } from './core/routes.ts';
 
@@ -19,7 +20,9 @@ const main = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'main.ts
 for (const [, path] of main.matchAll(/^import '(\.\/[^']+\.ts)';$/gm)) await import(/* @vite-ignore */ path!);
 
 const routes = features().flatMap((f) => Object.keys(f.routes ?? {}));
-const cases = routes.flatMap((route): Array<[string, Role | null]> =>
+// A build of one variant sends the other's routes home; the browser tests walk them in their own build.
+const shown = routes.filter((r) => !(VARIANT === 'autism' && DEPRESSION_ONLY_ROUTES.has(r as never)));
+const cases = shown.flatMap((route): Array<[string, Role | null]> =>
   route === 'welcome'
     ? [[route, null]]
     : [
