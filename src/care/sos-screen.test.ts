@@ -320,6 +320,10 @@ describe('calls', () => {
       expect.stringMatching(/^📞 116 123 · /),
       '🛟 Mój plan bezpieczeństwa',
     ]);
+    // A text-only line is offered as a message, not a call.
+    state.settings.country = 'UK';
+    open();
+    expect(buttons()).toContain('✉️ 85258 · Shout — text "SHOUT"');
     setUp([MAMA]);
     state.mode = 'depression';
     open();

@@ -5,7 +5,7 @@ import { el, type Child } from '../core/dom.ts';
 import { save, state } from '../core/state.ts';
 import { holdButton, navigate, showToast, topBar } from '../core/ui.ts';
 import { callNumber } from '../core/dial.ts';
-import { currentHelplines } from '../core/helplines.ts';
+import { contactHelpline, currentHelplines } from '../core/helplines.ts';
 import { screenScope } from '../core/scope.ts';
 import type { Rec } from '../core/state-types.ts';
 import { isQueued, kickLinks, linkConfigured, peerNameOf, slotById, slotId } from '../link/registry.ts';
@@ -53,7 +53,14 @@ function helplineButtons(): HTMLElement[] {
   if (!depression()) return [];
   return currentHelplines()
     .lines.slice(0, 2)
-    .map((l) => callButton(`📞 ${l.n} · ${l.who}`, l.n));
+    .map((l) =>
+      // A text-only line is written to: dialling it reaches nobody.
+      el(
+        'button',
+        { type: 'button', class: 'block', onclick: () => contactHelpline(l) },
+        `${l.sms ? '✉️' : '📞'} ${l.n} · ${l.who}`,
+      ),
+    );
 }
 
 function alarmLine(slot: PeerSlot): HTMLElement {
