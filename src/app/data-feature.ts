@@ -1,7 +1,7 @@
 // The person's data and word to the makers: the backup file, the survey and the problem report.
 import { defineFeature } from '../core/feature.ts';
 import { feedbackMailto } from './feedback.ts';
-import { countUsedDay } from './survey.ts';
+import { countUsedDay } from './survey-due.ts';
 import { surveyInvite } from './survey-invite.ts';
 
 defineFeature({

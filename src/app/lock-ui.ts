@@ -17,7 +17,8 @@ import {
   setPin,
   type PinCheck,
 } from './lock.ts';
-import { passkeySupported, registerPasskey, removePasskey, verifyPasskey } from './passkey.ts';
+// The passkey's checks come when a passkey is first used, not with the first screen.
+const passkey = () => import('./passkey.ts');
 
 export const DEFAULT_PIN_MESSAGE = 'Ta część ustawień jest chroniona PIN-em.';
 const PIN_MAX_LENGTH = 8;
@@ -71,7 +72,7 @@ async function tryPin(pin: string): Promise<PinCheck | 'error'> {
 export async function requirePin(message = DEFAULT_PIN_MESSAGE): Promise<boolean> {
   if (isUnlocked()) return true;
   if (hasPasskey()) {
-    if (await verifyPasskey()) {
+    if (await (await passkey()).verifyPasskey()) {
       grantUnlock();
       return true;
     }
@@ -166,25 +167,28 @@ export async function setPinDialog(): Promise<boolean> {
 /** The settings' passkey button, which appears once the platform has said whether it can keep one. */
 export function screenLockToggle(onChange: () => void): HTMLElement {
   const slot = el('div', { class: 'screen-lock-slot' });
-  void passkeySupported().then((supported) => {
-    const on = hasPasskey();
-    if (!supported && !on) return;
-    const button = el(
-      'button',
-      { type: 'button', class: 'block' },
-      on ? '👆 Wyłącz potwierdzanie blokadą ekranu' : '👆 Potwierdzaj blokadą ekranu telefonu',
-    );
-    button.addEventListener('click', () => void (on ? turnOff() : turnOn()));
-    slot.replaceChildren(button);
-  });
+  void passkey()
+    .then((p) => p.passkeySupported())
+    .then((supported) => {
+      const on = hasPasskey();
+      if (!supported && !on) return;
+      const button = el(
+        'button',
+        { type: 'button', class: 'block' },
+        on ? '👆 Wyłącz potwierdzanie blokadą ekranu' : '👆 Potwierdzaj blokadą ekranu telefonu',
+      );
+      button.addEventListener('click', () => void (on ? turnOff() : turnOn()));
+      slot.replaceChildren(button);
+    })
+    .catch((err: unknown) => console.warn('Blokada ekranu', err));
   const turnOff = async (): Promise<void> => {
     if (!(await requirePin('Potwierdź, aby wyłączyć.'))) return;
-    removePasskey();
+    (await passkey()).removePasskey();
     showToast('Wyłączono potwierdzanie blokadą ekranu.');
     onChange();
   };
   const turnOn = async (): Promise<void> => {
-    if (!(await requirePin()) || !(await registerPasskey())) return;
+    if (!(await requirePin()) || !(await (await passkey()).registerPasskey())) return;
     showToast('Włączono ✓ Telefon poprosi o odcisk palca, twarz albo PIN telefonu.', 5_000);
     onChange();
   };

@@ -1,7 +1,7 @@
 // The home screens' invitation to the survey, in a beta build once it is due.
 import { save, state } from '../core/state.ts';
 import { el, navigate, showToast, type Child } from '../core/ui.ts';
-import { surveyInviteDue } from './survey.ts';
+import { surveyInviteDue } from './survey-due.ts';
 
 export function surveyInvite(onClose: () => void = () => {}): Child {
   if (!surveyInviteDue()) return null;

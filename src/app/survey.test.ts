@@ -1,15 +1,8 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { defaultState, state } from '../core/state.ts';
-import {
-  countUsedDay,
-  daysSince,
-  SURVEY_QUESTIONS,
-  surveyDue,
-  surveyInviteDue,
-  surveyOptions,
-  surveyPayload,
-} from './survey.ts';
+import { SURVEY_QUESTIONS, surveyOptions, surveyPayload } from './survey.ts';
+import { countUsedDay, daysSince, surveyDue, surveyInviteDue } from './survey-due.ts';
 import { feedbackMailto } from './feedback.ts';
 
 const pomaga = SURVEY_QUESTIONS.find((q) => q.id === 'pomaga')!;

@@ -1,6 +1,6 @@
 // The carer's own page: its strength day by day, a substitute, tips and helplines.
 import { defineFeature } from '../core/feature.ts';
-import { isCareEntry } from './carer-care.ts';
+import { isCareEntry } from './carer-care-record.ts';
 
 defineFeature({
   name: 'carer-care',

@@ -9,6 +9,14 @@ import { utcDateKey } from '../core/time.ts';
 import { showToast } from '../core/ui.ts';
 import { el } from '../core/dom.ts';
 import { canShare, copyText, shareText } from '../platform/share.ts';
+import {
+  CARER_STRENGTH_LEVELS,
+  isCareEntry,
+  type CareEntry,
+  type StrengthLevel,
+} from './carer-care-record.ts';
+
+export { CARER_STRENGTH_LEVELS, type CareEntry, type StrengthLevel } from './carer-care-record.ts';
 
 export const CARE_LOG_MAX = 60;
 export const RECENT_SHOWN = 14;
@@ -22,53 +30,14 @@ export const STAND_IN_TEXT =
   'Hej, jestem dziś bardzo zmęczony/a opieką. Czy możesz mnie dziś na chwilę zastąpić albo zadzwonić?';
 export const COPIED_TEXT = 'Skopiowano wiadomość — wklej ją komuś bliskiemu.';
 
-export interface StrengthLevel {
-  level: number;
-  emoji: string;
-  label: string;
-}
-
-export const CARER_STRENGTH_LEVELS: readonly StrengthLevel[] = [
-  { level: 1, emoji: '🪫', label: 'Nie mam siły' },
-  { level: 2, emoji: '😮‍💨', label: 'Ledwo daję radę' },
-  { level: 3, emoji: '😐', label: 'Jakoś idzie' },
-  { level: 4, emoji: '🙂', label: 'Dobrze' },
-  { level: 5, emoji: '😌', label: 'Mam zapas sił' },
-];
-
 /** At or below this a rating brings up what can be done right now. */
 export const LOW_STRENGTH = 2;
-
-export interface CareEntry {
-  d: string;
-  l: number;
-}
 
 export interface CarerCare {
   log: CareEntry[];
   helper: { name: string; phone: string };
 }
-
-const DAY_FORM = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A real calendar day: "2026-02-30" is refused, not read as March. */
-function isDay(v: unknown): v is string {
-  if (typeof v !== 'string' || !DAY_FORM.test(v)) return false;
-  const t = Date.parse(v + 'T00:00:00Z');
-  return Number.isFinite(t) && new Date(t).toISOString().startsWith(v);
-}
-
-export function isCareEntry(v: unknown): v is CareEntry {
-  const r = v as Rec | null;
-  return (
-    typeof r === 'object' &&
-    r !== null &&
-    isDay(r.d) &&
-    Number.isInteger(r.l) &&
-    (r.l as number) >= 1 &&
-    (r.l as number) <= CARER_STRENGTH_LEVELS.length
-  );
-}
+export { isCareEntry };
 
 const text = (v: unknown, max: number): string => (typeof v === 'string' ? v.slice(0, max) : '');
 

@@ -1,6 +1,6 @@
 // The carer's log of difficult situations: its list and form. Nothing of it travels over the link.
 import { defineFeature } from '../core/feature.ts';
-import { isIncident } from './incidents.ts';
+import { isIncident } from './incidents-record.ts';
 
 const screens = () => import('./incidents-screens.ts');
 

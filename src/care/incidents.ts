@@ -1,19 +1,19 @@
 // The carer's log of difficult situations: what it offers to tick, the patterns across entries, and the
 // plain-text file for a therapist. The log never leaves this phone except as that file.
 import { state, save } from '../core/state.ts';
-import { isPlainObject } from '../core/record.ts';
 import { cutToUnits } from '../core/text.ts';
 import { clock } from '../core/time.ts';
 import { translateText } from '../core/translate-hook.ts';
 import { TRIGGERS } from '../core/content/journal.ts';
 import { topCounts } from '../core/tally.ts';
+import { INCIDENT_MINUTES_MAX, isIncident } from './incidents-record.ts';
 
 export { TRIGGERS, topCounts };
 
 export const INCIDENTS_KEPT = 500;
 export const INCIDENTS_SHOWN = 50;
 export const INCIDENT_NOTE_MAX = 1_000;
-export const INCIDENT_MINUTES_MAX = 600;
+export { INCIDENT_MINUTES_MAX };
 export const PATTERNS_FROM = 3;
 export const RECENT_DAYS = 30;
 const DAY_MS = 86_400_000;
@@ -79,27 +79,7 @@ export type Incident = {
   note: string;
 };
 
-const texts = (v: unknown): boolean => Array.isArray(v) && v.every((t) => typeof t === 'string');
-
-/** What a stored entry must be for the screens and the file; others are dropped when the record loads. */
-export function isIncident(e: unknown): boolean {
-  if (!isPlainObject(e)) return false;
-  return (
-    typeof e.id === 'string' &&
-    !!e.id &&
-    typeof e.ts === 'number' &&
-    Number.isFinite(e.ts) &&
-    typeof e.place === 'string' &&
-    texts(e.before) &&
-    texts(e.what) &&
-    (e.what as unknown[]).length > 0 &&
-    texts(e.helped) &&
-    Number.isInteger(e.minutes) &&
-    (e.minutes as number) >= 0 &&
-    (e.minutes as number) <= INCIDENT_MINUTES_MAX &&
-    typeof e.note === 'string'
-  );
-}
+export { isIncident };
 
 export function incidents(): Incident[] {
   return state.incidents as unknown as Incident[];

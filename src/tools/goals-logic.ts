@@ -2,10 +2,11 @@
 import { save, state } from '../core/state.ts';
 import { newId } from '../core/id.ts';
 import { cutChars } from '../core/text.ts';
+import { GOAL_TARGETS, isGoal } from './steps-record.ts';
 
 export const GOALS_MAX = 30;
 export const GOAL_TEXT_MAX = 80;
-export const GOAL_TARGETS = [3, 5, 7, 10, 14, 20] as const;
+export { GOAL_TARGETS };
 export const DEFAULT_TARGET = 5;
 export const GOAL_ICONS: readonly string[] = Object.freeze([
   '⭐',
@@ -38,21 +39,7 @@ export interface Goal {
   prize: string;
 }
 
-const isRec = (e: unknown): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e);
-
-export function isGoal(e: unknown): boolean {
-  return (
-    isRec(e) &&
-    typeof e.id === 'string' &&
-    e.id !== '' &&
-    typeof e.text === 'string' &&
-    typeof e.icon === 'string' &&
-    (GOAL_TARGETS as readonly unknown[]).includes(e.target) &&
-    Number.isInteger(e.count) &&
-    (e.count as number) >= 0 &&
-    (e.prize === undefined || typeof e.prize === 'string')
-  );
-}
+export { isGoal };
 
 /** The stored goals themselves, so a sticker lands in the record. */
 export function readableGoals(): Goal[] {

@@ -1,6 +1,6 @@
 // The mood and trigger journal and its statistics; a shared entry lands in the carer's chat.
 import { defineFeature } from '../core/feature.ts';
-import { isJournalEntry } from './journal-logic.ts';
+import { isJournalEntry } from './journal-record.ts';
 
 const screens = () => import('./journal-screens.ts');
 

@@ -6,6 +6,7 @@ import { cutToUnits } from '../core/text.ts';
 import { formatWhen } from '../core/time.ts';
 import { translateText } from '../core/translate-hook.ts';
 import { inPeriod } from '../core/period.ts';
+import { isJournalEntry } from './journal-record.ts';
 
 export interface ScaleStep {
   face: string;
@@ -47,26 +48,7 @@ export interface JournalEntry {
   note: string;
 }
 
-const isRec = (e: unknown): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e);
-const inScale = (v: unknown, lo: number, hi: number): boolean =>
-  Number.isInteger(v) && (v as number) >= lo && (v as number) <= hi;
-const texts = (v: unknown): boolean => Array.isArray(v) && v.every((t) => typeof t === 'string');
-
-/** What an entry needs to be read; the optional parts, when present, must have their kind. */
-export function isJournalEntry(e: unknown): boolean {
-  return (
-    isRec(e) &&
-    typeof e.id === 'string' &&
-    e.id !== '' &&
-    typeof e.ts === 'number' &&
-    Number.isFinite(e.ts) &&
-    inScale(e.mood, 1, 5) &&
-    (e.energy === undefined || inScale(e.energy, 0, 5)) &&
-    (e.triggers === undefined || texts(e.triggers)) &&
-    (e.events === undefined || texts(e.events)) &&
-    (e.note === undefined || typeof e.note === 'string')
-  );
-}
+export { isJournalEntry };
 
 function readEntry(e: Record<string, unknown>): JournalEntry {
   return {

@@ -1,7 +1,6 @@
 // Step-by-step tasks and goals with stickers: both stay on the phone.
 import { defineFeature } from '../core/feature.ts';
-import { isTask } from './tasks-logic.ts';
-import { isGoal } from './goals-logic.ts';
+import { isGoal, isTask } from './steps-record.ts';
 
 const tasks = () => import('./tasks-screens.ts');
 const goals = () => import('./goals-screens.ts');

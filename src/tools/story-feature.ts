@@ -1,7 +1,7 @@
 // Social stories: the list, the step-by-step viewer and the editor; a carer's editor also sends.
 // The arriving story is handled with the care documents, which also save the list.
 import { defineFeature } from '../core/feature.ts';
-import { isStoredStory } from './story-logic.ts';
+import { isValidStory } from '../link/kinds.ts';
 
 const screens = () => import('./story-screens.ts');
 
@@ -12,5 +12,5 @@ defineFeature({
     story: () => screens().then((m) => m.storyScreen),
     'story-edit': () => screens().then((m) => m.storyEditScreen),
   },
-  state: { entries: { stories: isStoredStory } },
+  state: { entries: { stories: isValidStory } },
 });

@@ -3,6 +3,7 @@ import { save, state } from '../core/state.ts';
 import { newId } from '../core/id.ts';
 import { cutChars } from '../core/text.ts';
 import type { Task } from '../core/content/tasks.ts';
+import { isTask } from './steps-record.ts';
 
 export type { Task } from '../core/content/tasks.ts';
 
@@ -11,19 +12,7 @@ export const TASK_TITLE_MAX = 80;
 export const STEP_MAX = 300;
 export const NEW_TASK_EMOJI = '✅';
 
-const isRec = (e: unknown): e is Record<string, unknown> => !!e && typeof e === 'object' && !Array.isArray(e);
-
-export function isTask(e: unknown): boolean {
-  return (
-    isRec(e) &&
-    typeof e.id === 'string' &&
-    e.id !== '' &&
-    typeof e.title === 'string' &&
-    (e.emoji === undefined || typeof e.emoji === 'string') &&
-    Array.isArray(e.steps) &&
-    e.steps.every((s) => typeof s === 'string')
-  );
-}
+export { isTask };
 
 /** The stored tasks themselves, so edits land in the record; one without an emoji gets an empty one. */
 export function readableTasks(): Task[] {

@@ -1,6 +1,6 @@
 // The depression variant's thought records and the doctor-visit aid.
 import { defineFeature } from '../core/feature.ts';
-import { isThought } from './thought-logic.ts';
+import { isThought } from './thought-record.ts';
 
 const screens = () => import('./thought-screens.ts');
 

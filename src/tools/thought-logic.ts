@@ -7,6 +7,7 @@ import { dateKey } from '../core/time.ts';
 import { translateText } from '../core/translate-hook.ts';
 import { readableMeds } from './med-logic.ts';
 import { moodEntries } from './mood-logic.ts';
+import { isThought, isStrength } from './thought-record.ts';
 
 export const THOUGHTS_KEPT = 300;
 export const THOUGHT_TEXT_MAX = 600;
@@ -60,25 +61,7 @@ export interface ThoughtRecord {
 
 export type ThoughtForm = Omit<ThoughtRecord, 'id'>;
 
-const isStrength = (v: unknown): v is number =>
-  typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 100 && v % 10 === 0;
-
-export function isThought(v: unknown): v is ThoughtRecord {
-  if (typeof v !== 'object' || v === null) return false;
-  const r = v as Rec;
-  const texts = ['situation', 'feeling', 'pro', 'con', 'other'].every((k) => typeof r[k] === 'string');
-  return (
-    typeof r.id === 'string' &&
-    typeof r.ts === 'number' &&
-    typeof r.thought === 'string' &&
-    r.thought.trim() !== '' &&
-    texts &&
-    isStrength(r.before) &&
-    (r.after === null || isStrength(r.after)) &&
-    Array.isArray(r.traps) &&
-    r.traps.every((t) => typeof t === 'string')
-  );
-}
+export { isThought };
 
 export function thoughtRecords(): ThoughtRecord[] {
   const list: unknown[] = Array.isArray(state.thoughts) ? state.thoughts : [];
