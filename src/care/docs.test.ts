@@ -36,6 +36,7 @@ beforeEach(() => {
 afterEach(() => {
   resetRegistryForTests();
   resetCareHooksForTests();
+  vi.restoreAllMocks();
 });
 
 describe('sending to carers', () => {
@@ -207,6 +208,9 @@ describe('sendAccess', () => {
 describe('reports and stories', () => {
   it('a day report goes first in the list, kept to 90, and to the full-access carers without its time', async () => {
     resetState('user', [school()]);
+    // Every reading of the clock a second later, so the report's own time can never equal the send's.
+    let now = 1_798_000_000_000;
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
     state.dayReports = Array.from({ length: 90 }, (_, i) => ({ ts: i }));
     const report = saveDayReport({ mood: 4, where: [' szkoła ', '', 'x'.repeat(50)], note: 'n'.repeat(400) });
     expect(state.dayReports).toHaveLength(90);
