@@ -102,6 +102,21 @@ describe('render and its gates', () => {
     expect(shown.at(-1)).toEqual(['home', []]);
   });
 
+  it('a prompt closed because the same address was drawn again is not a refusal', async () => {
+    const answers: Array<(ok: boolean) => void> = [];
+    declare(
+      {},
+      { isUnlocked: () => false, requirePin: () => new Promise<boolean>((ok) => answers.push(ok)) },
+    );
+    go('#/duty');
+    go('#/duty');
+    answers[0]!(false);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(location.hash).toBe('#/duty');
+    answers[1]!(false);
+    await vi.waitFor(() => expect(location.hash).toBe('#/settings'));
+  });
+
   it('the PIN given, the guarded screen is drawn', async () => {
     let unlocked = false;
     declare({}, { isUnlocked: () => unlocked, requirePin: async () => (unlocked = true) });

@@ -117,11 +117,12 @@ export function render(): void {
     draw(root, name, () => el('p', { class: 'muted' }, 'Ta część jest chroniona PIN-em…'));
     const ask = service('requirePin');
     const askedAt = location.hash;
-    // An answer that comes after the person moved on concerns a screen no longer shown.
+    // An answer that comes after the person moved on concerns a screen no longer shown. A refusal from a
+    // prompt that a new drawing of the same address closed is no refusal: that drawing asks anew.
     const answered = (ok: boolean): void => {
       if (location.hash !== askedAt) return;
       if (ok) render();
-      else navigateReplace('settings');
+      else if (ticket === renders) navigateReplace('settings');
     };
     // Without the lock's prompt, or when it fails, nobody proved anything.
     void new Promise<boolean>((ok) => ok(ask ? ask() : false)).then(answered, () => answered(false));
