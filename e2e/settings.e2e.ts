@@ -4,6 +4,7 @@ import { createDecipheriv, pbkdf2Sync } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { test, expect, type Page } from './fixtures/test.ts';
 import { newPairCode } from '../src/link/crypto.ts';
+import { closedAfterEach, CARER, go, newPhone, pair, USER, WAIT } from './phones.ts';
 
 const base = (): string => process.env.BASE_URL!;
 const CONTEXT = { serviceWorkers: 'block', viewport: { width: 390, height: 844 } } as const;
@@ -447,5 +448,24 @@ test.describe('the survey', () => {
     await expect(page.getByRole('heading', { name: '✓ Dziękujemy!' })).toBeVisible();
     await expect.poll(async () => (await stored(page)).surveySent).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     await page.context().close();
+  });
+});
+
+test.describe('deleting everything', () => {
+  const contexts = closedAfterEach();
+
+  test('tells the carer online that the pairing ended, and the phone starts anew', async ({ browser }) => {
+    test.setTimeout(90_000);
+    const user = await newPhone(browser, USER, 'Ala', { contexts });
+    const carer = await newPhone(browser, CARER, 'Mama', { contexts });
+    await pair(user, carer, 'Mama', { shownOn: 'both' });
+
+    await go(user, 'settings');
+    await button(user, '🗑️ Usuń wszystkie dane').click();
+    await user.getByRole('dialog').getByRole('button', { name: 'Usuń wszystko' }).click();
+    await expect(user.locator('#app')).toHaveAttribute('data-route', 'welcome', WAIT);
+    await expect(carer.getByText('Podopieczny odłączył to urządzenie.')).toBeVisible(WAIT);
+    const rec = await stored(user);
+    expect([rec.role, (rec.link as Rec).code]).toEqual([null, '']);
   });
 });
