@@ -3,14 +3,11 @@
 // picture on each side, with each side's candidate gathering apart. The baseline is two bare peer
 // connections in one page that exchange their descriptions directly, in the same run. The pages meet on
 // loopback only, so the run goes into a network namespace of its own first.
-import type { AddressInfo } from 'node:net';
 import { spawnSync } from 'node:child_process';
 import { networkInterfaces } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
-import { createAppServer } from '../server/app.ts';
-import { chromiumPath, CHROMIUM_ARGS } from '../e2e/browser.ts';
-import { bundle } from '../e2e/bundle.ts';
+import type { Page } from 'playwright-core';
+import { pairedPages } from './paired.ts';
 import { report } from './stats.ts';
 
 if (!Object.values(networkInterfaces()).every((list) => list?.every((a) => a.internal))) {
@@ -41,57 +38,12 @@ interface CallWin {
   marks: Marks;
 }
 
-const server = createAppServer({ distDir: 'dist', pushSender: { send: async () => 'sent' } });
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--allow-loopback-in-peer-connection'],
+const { user, carer, close } = await pairedPages({
+  userEntry: 'e2e/fixtures/call-entry.ts',
+  carerEntry: 'e2e/fixtures/call-entry.ts',
+  browserArgs: ['--use-fake-device-for-media-stream', '--allow-loopback-in-peer-connection'],
+  context: { permissions: ['camera', 'microphone'] },
 });
-const skeleton =
-  '<html lang="pl"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-  '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>';
-
-async function page(stored?: Rec): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    locale: 'pl-PL',
-    permissions: ['camera', 'microphone'],
-  });
-  const p = await context.newPage();
-  await p.goto(base + '/e2e-blank#/home');
-  if (stored) await p.evaluate((s) => localStorage.setItem('zelvaris.v1', JSON.stringify(s)), stored);
-  await p.setContent(skeleton);
-  await p.addScriptTag({ content: await bundle('e2e/fixtures/call-entry.ts') });
-  return p;
-}
-
-const carer = await page();
-const code = await carer.evaluate(() => (window as unknown as CallWin).phoneLink.newPairCode());
-const user = await page({
-  v: 2,
-  role: 'user',
-  mode: 'autism',
-  name: 'Ola',
-  link: { id: 'c1', code, pairedAt: Date.now(), peerName: 'Mama' },
-});
-await carer.evaluate(async (code) => {
-  const w = window as unknown as CallWin;
-  Object.assign(w.app.state, { role: 'carer', name: 'Mama' });
-  Object.assign(w.app.state.link, { code, pairedAt: Date.now() });
-  w.app.saveNow();
-  await w.phoneLink.restartLink();
-}, code);
-await user.evaluate(() => (window as unknown as CallWin).phoneLink.restartLink());
-await user.getByRole('dialog').getByRole('button', { name: 'Zezwól' }).click({ timeout: 30_000 });
-for (const p of [user, carer])
-  await p.waitForFunction(
-    () => (window as unknown as CallWin).phoneLink.linkStatus.peerTrusted === true,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
 
 const counts = (p: Page) =>
   p.evaluate(() => {
@@ -181,8 +133,7 @@ for (let i = 0; i < RUNS + WARMUP; i++) {
   if (i >= WARMUP) bare.push(ms);
 }
 
-await browser.close();
-server.close();
+await close();
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 report('call', {

@@ -1,11 +1,7 @@
 // Time from a completed hold of the SOS dock on the supported person's page to the SOS handler on the
 // carer's page, and on to the carer's delivery notice back on the person's page, against a bare message
 // and its answer between the same two pages through the same relay on loopback, in the same run.
-import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from 'playwright-core';
-import { createAppServer } from '../server/app.ts';
-import { chromiumPath, CHROMIUM_ARGS } from '../e2e/browser.ts';
-import { bundle } from '../e2e/bundle.ts';
+import { pairedPages } from './paired.ts';
 import { report } from './stats.ts';
 
 const RUNS = 30;
@@ -30,39 +26,12 @@ interface CarerWin {
   seen: { sos: number[]; note: number[] };
 }
 
-const server = createAppServer({ distDir: 'dist', pushSender: { send: async () => 'sent' } });
-await new Promise<void>((ok) => server.listen(0, '127.0.0.1', () => ok()));
-const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-const skeleton =
-  '<html lang="pl"><head><link rel="stylesheet" href="/style.css"></head><body>' +
-  '<div id="banners"></div><main id="app" tabindex="-1"></main><div id="overlay"></div></body></html>';
-
-async function page(entry: string, stored?: Rec): Promise<Page> {
-  const p = await (
-    await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'pl-PL' })
-  ).newPage();
-  await p.goto(base + '/e2e-blank#/home');
-  if (stored) await p.evaluate((s) => localStorage.setItem('zelvaris.v1', JSON.stringify(s)), stored);
-  await p.setContent(skeleton);
-  await p.addScriptTag({ content: await bundle(entry) });
-  return p;
-}
-
-const carer = await page('e2e/fixtures/link-entry.ts');
-const code = await carer.evaluate(() => (window as unknown as CarerWin).phoneLink.newPairCode());
-const user = await page('e2e/fixtures/sos-person-entry.ts', {
-  v: 2,
-  role: 'user',
-  mode: 'autism',
-  name: 'Ola',
-  link: { id: 'c1', code, pairedAt: Date.now(), peerName: 'Mama' },
+const { user, carer, close } = await pairedPages({
+  userEntry: 'e2e/fixtures/sos-person-entry.ts',
+  carerEntry: 'e2e/fixtures/link-entry.ts',
 });
-await carer.evaluate(async (code) => {
+await carer.evaluate(() => {
   const w = window as unknown as CarerWin;
-  Object.assign(w.app.state, { role: 'carer', name: 'Mama' });
-  Object.assign(w.app.state.link, { code, pairedAt: Date.now() });
-  w.app.saveNow();
   w.seen = { sos: [], note: [] };
   // No helper functions in here: the page gets this text as it stands.
   // The carer's phone tells at once that the SOS arrived, as its alert does; a note is answered in kind.
@@ -74,19 +43,7 @@ await carer.evaluate(async (code) => {
     w.seen.note.push(performance.timeOrigin + performance.now());
     void w.phoneLink.sendMessage({ kind: 'note', text: m.text });
   });
-  await w.phoneLink.restartLink();
-}, code);
-await user.evaluate(() => (window as unknown as PersonWin).phoneLink.restartLink());
-// The new carer device is approved on the person's screen, as a person would.
-await user.getByRole('dialog').getByRole('button', { name: 'Zezwól' }).click({ timeout: 30_000 });
-for (const p of [user, carer])
-  await p.waitForFunction(
-    () => (window as unknown as CarerWin).phoneLink.linkStatus.peerTrusted === true,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
+});
 
 async function holdDock(): Promise<void> {
   await user.evaluate(() => (location.hash = '#/home'));
@@ -136,8 +93,7 @@ for (let i = 0; i < RUNS + WARMUP; i++) {
   }
 }
 
-await browser.close();
-server.close();
+await close();
 
 const q = (xs: number[], p: number): number => {
   const s = [...xs].sort((a, b) => a - b);

@@ -1,5 +1,4 @@
 // Saving and loading the backup from the settings: the password dialogs, the guards and the messages.
-import { service } from '../core/feature.ts';
 import { importState } from '../core/state.ts';
 import { confirmDialog, downloadFile, el, focusSafely, showModal, showToast } from '../core/ui.ts';
 import {
@@ -13,6 +12,8 @@ import {
   TOO_LARGE,
   UNKNOWN_FORMAT,
 } from './backup.ts';
+import { requirePin } from './lock-ui.ts';
+import { errorText } from '../link/values.ts';
 
 const MIN_PASSWORD = 8;
 const PASSWORD_TRIES = 5;
@@ -24,11 +25,6 @@ const WORKING_MS = 60_000;
 export const backupReload = { run: (): void => location.reload() };
 
 const hasCrypto = (): boolean => !!(globalThis as { crypto?: Crypto }).crypto?.subtle;
-
-function requirePin(): Promise<boolean> {
-  const ask = service('requirePin');
-  return ask ? ask() : Promise.resolve(true);
-}
 
 export function passwordField(label: string): HTMLInputElement {
   return el('input', {
@@ -94,7 +90,7 @@ export async function exportBackup(): Promise<void> {
   try {
     text = await encryptBackupDialog();
   } catch (err) {
-    showToast(err instanceof Error ? err.message : String(err), ERROR_MS);
+    showToast(errorText(err), ERROR_MS);
     return;
   }
   if (text === undefined) return;
@@ -146,7 +142,7 @@ export async function importBackup(fileText: string): Promise<boolean> {
       importState(await decryptBackup(fileText, password));
       return true;
     } catch (err) {
-      showToast(err instanceof Error ? err.message : String(err), ERROR_MS);
+      showToast(errorText(err), ERROR_MS);
     }
   }
   return false;
@@ -164,7 +160,7 @@ export async function importBackupFile(file: Blob): Promise<void> {
   try {
     if (!(await importBackup(await file.text()))) return;
   } catch (err) {
-    showToast(err instanceof Error ? err.message : String(err), ERROR_MS);
+    showToast(errorText(err), ERROR_MS);
     return;
   }
   showToast('Wczytano ✓');

@@ -1,6 +1,13 @@
 // The encrypted backup file: a password-derived key (PBKDF2) seals the exported record with AES-GCM,
 // and the header travels as associated data, so no member of it can be changed unnoticed.
-import { CRYPTO_MISSING_TEXT, CryptoMissingError, fromB64, randomBytes, toB64 } from '../link/crypto.ts';
+import {
+  CRYPTO_MISSING_TEXT,
+  CryptoMissingError,
+  fromB64,
+  randomBytes,
+  subtle,
+  toB64,
+} from '../link/crypto.ts';
 import { utcDateKey } from '../core/time.ts';
 import { exportState } from '../core/state.ts';
 
@@ -35,12 +42,6 @@ interface Header {
 }
 
 const enc = new TextEncoder();
-
-function subtle(): SubtleCrypto {
-  const s = (globalThis as { crypto?: Crypto }).crypto?.subtle;
-  if (!s) throw new CryptoMissingError();
-  return s;
-}
 
 /** Members in their fixed order: the compact text of this object is the associated data. */
 function header(iter: number, salt: string, iv: string): Header {

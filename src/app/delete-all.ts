@@ -1,14 +1,15 @@
 // Deleting everything: nothing this phone armed may outlive its data, neither a reminder in the shell
 // nor a safety signal at the relay that would alarm trusted people once the confirmations stop.
-import { service } from '../core/feature.ts';
 import { cancelAllReminders } from '../core/schedule.ts';
 import { resetState, state } from '../core/state.ts';
 import { confirmDialog } from '../core/ui.ts';
+import { within } from '../platform/clock.ts';
 import { sessionStore } from '../platform/storage.ts';
 import { closeLinks, deleteDeviceIdentity, sendMessage, stopServer } from '../link/registry.ts';
 import { disablePush } from '../link/push.ts';
 import { safetyCfg } from '../care/safety-config.ts';
 import { switchOffSafety } from '../care/safety-owner.ts';
+import { requirePin } from './lock-ui.ts';
 
 /** The worker's record of push confirmations. */
 const META_CACHE = 'zelvaris-meta';
@@ -31,10 +32,6 @@ export async function clearSessionCaches(): Promise<void> {
   } catch {}
 }
 
-function bounded<T>(p: Promise<T>, ms: number): Promise<T | undefined> {
-  return Promise.race([p, new Promise<undefined>((ok) => setTimeout(() => ok(undefined), ms))]);
-}
-
 /** Each step on its own: one that fails must not leave the rest undone. */
 async function step(name: string, run: () => unknown): Promise<void> {
   try {
@@ -46,8 +43,7 @@ async function step(name: string, run: () => unknown): Promise<void> {
 
 /** The settings' "delete all data"; the page reloads empty when it went ahead. */
 export async function deleteAllData(): Promise<void> {
-  const ask = service('requirePin');
-  if (!(await (ask ? ask() : Promise.resolve(true)))) return;
+  if (!(await requirePin())) return;
   const yes = await confirmDialog(
     'Usunąć wszystkie dane?',
     'Tego nie da się cofnąć. Najpierw możesz zapisać kopię.',
@@ -68,7 +64,7 @@ export async function deleteAllData(): Promise<void> {
 
   if (state.role === 'user')
     await step('unpaired', () =>
-      bounded(sendMessage({ kind: 'unpaired' }, { ephemeral: true }), UNPAIR_WAIT_MS),
+      within(sendMessage({ kind: 'unpaired' }, { ephemeral: true }), UNPAIR_WAIT_MS),
     );
   await step('reminders', cancelAllReminders);
   await step('links', () => closeLinks());

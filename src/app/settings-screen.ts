@@ -21,7 +21,6 @@ import { isNative } from '../platform/native.ts';
 import { closeLinks, enablePush } from '../link/registry.ts';
 import { disablePush, pushSupported } from '../link/push.ts';
 import { safetyCfg, watchingList } from '../care/safety-config.ts';
-import { service } from '../core/feature.ts';
 import { exportBackup, importBackupFile } from './backup-flow.ts';
 import { BACKUP_MAX_BYTES } from './backup.ts';
 import { deleteAllData } from './delete-all.ts';
@@ -29,6 +28,7 @@ import { feedbackMailto } from './feedback.ts';
 import { isDepressionMode } from './tile-view.ts';
 import { variantSwitch } from './tiles-screen.ts';
 import { voicePicker } from './voice-picker.ts';
+import { requirePin } from './lock-ui.ts';
 import { docLink } from './welcome.ts';
 import { securitySection } from './settings-lock.ts';
 
@@ -268,8 +268,7 @@ function pushBlock(): Child {
 }
 
 async function changeRole(): Promise<void> {
-  const ask = service('requirePin');
-  if (!(await (ask ? ask() : Promise.resolve(true)))) return;
+  if (!(await requirePin())) return;
   const yes = await confirmDialog(
     'Zmienić rolę?',
     'Przejdziesz do ekranu powitalnego. Twoje zapisane rzeczy zostaną.',

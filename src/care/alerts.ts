@@ -1,6 +1,7 @@
 // The carer's history of the SOS calls it received.
 import { el, topBar } from '../core/ui.ts';
 import { localeTag } from '../core/time.ts';
+import { mapButton } from './map-button.ts';
 import { markSosLogSeen, positionOf, sosEntries, type CarerSosEntry } from './sos-alert-log.ts';
 
 function whenText(ts: number): string {
@@ -25,20 +26,7 @@ function row(e: CarerSosEntry): HTMLElement {
       el('div', null, el('strong', null, whenText(e.ts))),
       el('div', { class: 'muted small' }, (e.via || '') + where),
     ),
-    p &&
-      el(
-        'button',
-        {
-          type: 'button',
-          'aria-label': 'Mapa',
-          onclick: () =>
-            import('../core/device.ts').then(
-              (d) => d.openMap(p.lat, p.lon),
-              (err: unknown) => console.warn('Usługi urządzenia', err),
-            ),
-        },
-        '🗺️',
-      ),
+    p && mapButton(p, '🗺️', { 'aria-label': 'Mapa' }),
   );
 }
 

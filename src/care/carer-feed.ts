@@ -6,6 +6,7 @@ import { formatWhen } from '../core/time.ts';
 import { truncateText } from '../core/text.ts';
 import { arrivalOf, chatEntries, isUnread, unreadCount } from './chat.ts';
 import { SOS_REPLIES } from './sos-replies.ts';
+import { mapButton } from './map-button.ts';
 import {
   markSosLogSeen,
   positionOf,
@@ -38,20 +39,7 @@ function sosCard(e: CarerSosEntry, redraw: () => void): HTMLElement {
     el('div', { class: 'muted small' }, meta),
     taken && el('p', null, sosTakenText(taken)),
     mine && el('p', null, 'Twoja odpowiedź: ' + mine),
-    p &&
-      el(
-        'button',
-        {
-          type: 'button',
-          'aria-label': 'Mapa',
-          onclick: () =>
-            import('../core/device.ts').then(
-              (d) => d.openMap(p.lat, p.lon),
-              (err: unknown) => console.warn('Usługi urządzenia', err),
-            ),
-        },
-        '🗺️ Mapa',
-      ),
+    p && mapButton(p, '🗺️ Mapa', { 'aria-label': 'Mapa' }),
     fresh &&
       !mine &&
       el(

@@ -8,6 +8,8 @@ import { notify } from '../core/notify.ts';
 import { demoHook } from '../core/demo.ts';
 import { localeTag } from '../core/time.ts';
 import { markSosSeen } from '../link/registry.ts';
+import { callNumber } from '../core/dial.ts';
+import { mapButton } from './map-button.ts';
 import { SOS_CALLING_REPLY, SOS_REPLIES, SOS_SEEN_REPLY } from './sos-replies.ts';
 import {
   markSosLogSeen,
@@ -83,22 +85,13 @@ export function positionText(p: SosPoint): string {
   return `Lokalizacja: ${p.lat.toFixed(5)}, ${p.lon.toFixed(5)}${acc}`;
 }
 
-/** The device services come on demand; when they cannot be loaded the button does nothing. */
-function withDevice(fn: (d: typeof import('../core/device.ts')) => void): void {
-  import('../core/device.ts').then(fn, (err: unknown) => console.warn('Usługi urządzenia', err));
-}
-
 function positionLine(p: SosPoint | null): HTMLElement {
   if (p) {
     return el(
       'div',
       { class: 'sos-alert-place' },
       el('p', null, positionText(p)),
-      el(
-        'button',
-        { type: 'button', class: 'block', onclick: () => withDevice((d) => d.openMap(p.lat, p.lon)) },
-        '🗺️ Pokaż na mapie',
-      ),
+      mapButton(p, '🗺️ Pokaż na mapie', { class: 'block' }),
     );
   }
   const refused = state.peerLocMode?.sos === false;
@@ -206,7 +199,7 @@ export function showSosAlert(input: SosAlertInput): void {
           class: 'block primary',
           onclick: () => {
             if (id) sosHandle(id, SOS_CALLING_REPLY);
-            withDevice((d) => d.callNumber(phone));
+            callNumber(phone);
           },
         },
         '📞 Zadzwoń do podopiecznego',

@@ -3,6 +3,7 @@
 import { isDemo } from '../core/demo.ts';
 import { isRouteName } from '../core/routes.ts';
 import { save, state } from '../core/state.ts';
+import { within } from '../platform/clock.ts';
 import { isNative } from '../platform/native.ts';
 import { pushPlatform, type PushSubscriptionLike } from '../platform/push.ts';
 
@@ -47,23 +48,10 @@ export function subKey(sub: PushSubscriptionLike): string {
   return state.settings.pushKey ?? '';
 }
 
-function bounded<T>(p: Promise<T>, ms: number, ctl?: AbortController): Promise<T | null> {
-  return new Promise((ok, fail) => {
-    const timer = setTimeout(() => {
-      ctl?.abort();
-      ok(null);
-    }, ms);
-    p.then(
-      (v) => (clearTimeout(timer), ok(v)),
-      (e: unknown) => (clearTimeout(timer), fail(e)),
-    );
-  });
-}
-
 async function servedKey(ms: number): Promise<string> {
   const ctl = new AbortController();
   try {
-    const body = await bounded(pushPlatform().fetchFresh(PUSH_KEY_PATH, ctl.signal), ms, ctl);
+    const body = await within(pushPlatform().fetchFresh(PUSH_KEY_PATH, ctl.signal), ms, () => ctl.abort());
     const key = (body as { key?: unknown } | null)?.key;
     return typeof key === 'string' ? key : '';
   } catch {
@@ -74,7 +62,7 @@ async function servedKey(ms: number): Promise<string> {
 async function subscribeOnce(): Promise<string | null> {
   const deadline = Date.now() + giveUpMs;
   const left = () => Math.max(0, deadline - Date.now());
-  const manager = await bounded(pushPlatform().ready(), left());
+  const manager = await within(pushPlatform().ready(), left());
   if (!manager) return null;
   let current = await manager.getSubscription();
   const key = await servedKey(left());
@@ -84,7 +72,7 @@ async function subscribeOnce(): Promise<string | null> {
   }
   if (!current) {
     if (!key) return null;
-    current = await bounded(
+    current = await within(
       manager.subscribe({ userVisibleOnly: true, applicationServerKey: fromB64url(key) }),
       left(),
     );
@@ -141,7 +129,7 @@ export async function disablePush(): Promise<void> {
   state.settings.push = false;
   save('settings');
   try {
-    const manager = await bounded(pushPlatform().ready(), giveUpMs);
+    const manager = await within(pushPlatform().ready(), giveUpMs);
     await (await manager?.getSubscription())?.unsubscribe();
   } catch {
     // Already gone, or no worker: nothing to undo.

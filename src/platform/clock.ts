@@ -27,3 +27,17 @@ export const realClock: Clock = {
 export function sleep(clock: Clock, ms: number): Promise<void> {
   return new Promise((ok) => clock.setTimeout(ok, ms));
 }
+
+/** The promise's result, or null once `ms` passed first (then `onLate` runs, to cancel the work). */
+export function within<T>(p: Promise<T>, ms: number, onLate?: () => void): Promise<T | null> {
+  return new Promise((ok, fail) => {
+    const timer = setTimeout(() => {
+      onLate?.();
+      ok(null);
+    }, ms);
+    p.then(
+      (v) => (clearTimeout(timer), ok(v)),
+      (e: unknown) => (clearTimeout(timer), fail(e)),
+    );
+  });
+}
